@@ -1,0 +1,2 @@
+// Bridge script: injected before every page script; publishes the named request objects.
+export {};

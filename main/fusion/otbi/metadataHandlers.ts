@@ -1,0 +1,2 @@
+/** Registers this group's request channels. */
+export function registerMetadataHandlers(): void {}

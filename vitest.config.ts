@@ -1,0 +1,38 @@
+import { defineConfig } from 'vitest/config';
+// @ts-expect-error plain JS module of the build script
+import { developmentBuildSettings } from './scripts/buildDefaults.mjs';
+
+const define = { __VESMAR_BUILD_SETTINGS__: JSON.stringify(developmentBuildSettings) };
+
+export default defineConfig({
+  define,
+  test: {
+    reporters: process.env.CI ? ['default', 'json'] : ['default'],
+    outputFile: { json: 'test-artifacts/vitest.json' },
+    projects: [
+      {
+        define,
+        test: { name: 'unit', include: ['test/unit/**/*.test.ts'], exclude: ['**/*.int.test.ts', '**/node_modules/**'], environment: 'node' },
+      },
+      {
+        define,
+        test: { name: 'component', include: ['test/unit/**/*.test.tsx'], environment: 'jsdom' },
+      },
+      {
+        define,
+        test: { name: 'int', include: ['test/**/*.int.test.ts'], environment: 'node', testTimeout: 30_000, hookTimeout: 60_000 },
+      },
+      {
+        define,
+        test: {
+          name: 'e2e',
+          include: ['test/e2e/**/*.e2e.test.ts'],
+          environment: 'node',
+          testTimeout: 60_000,
+          hookTimeout: 90_000,
+          maxWorkers: 2,
+        },
+      },
+    ],
+  },
+});
