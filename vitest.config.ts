@@ -7,6 +7,8 @@ const define = { __VESMAR_BUILD_SETTINGS__: JSON.stringify(developmentBuildSetti
 export default defineConfig({
   define,
   test: {
+    globalSetup: ['test/support/globalSetup.ts'],
+    pool: 'forks',
     reporters: process.env.CI ? ['default', 'json'] : ['default'],
     outputFile: { json: 'test-artifacts/vitest.json' },
     projects: [
