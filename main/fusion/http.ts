@@ -1,0 +1,249 @@
+import http from 'node:http';
+import https from 'node:https';
+import zlib from 'node:zlib';
+import net from 'node:net';
+
+/** Request headers in the order they go on the wire. */
+export type HttpHeaders = ReadonlyArray<readonly [string, string]> | Readonly<Record<string, string>>;
+
+export interface HttpRequestOptions {
+  url: string;
+  method?: string;
+  headers?: HttpHeaders;
+  body?: string | Uint8Array;
+  /** Time-out for the whole exchange, from the start until the last byte of the reply. */
+  timeoutMs?: number;
+  signal?: AbortSignal;
+}
+
+export interface HttpResponse {
+  status: number;
+  statusText: string;
+  /** Reply headers by lower-case name (Node's form). */
+  headers: http.IncomingHttpHeaders;
+  /** Reply headers as received: [name, value] in order. */
+  rawHeaders: Array<[string, string]>;
+  /** The body, already decoded from gzip or deflate when the reply was compressed. */
+  body: Buffer;
+  text(): string;
+}
+
+export const REQUEST_TIMEOUT_TEXT = 'Request timeout after';
+export const REQUEST_CANCELLED_TEXT = 'Request cancelled';
+export const INSECURE_URL_TEXT =
+  'Instance URL must use https://. Plain http:// is allowed only for loopback hosts (127.0.0.0/8, localhost, ::1).';
+export const INVALID_URL_TEXT = 'Invalid instance URL';
+
+/** Our own time-out: its text says "timeout"; it deliberately carries no ETIMEDOUT code. */
+export class HttpTimeoutError extends Error {
+  override readonly name = 'TimeoutError';
+  constructor(readonly timeoutMs: number) {
+    super(`${REQUEST_TIMEOUT_TEXT} ${timeoutMs}ms`);
+  }
+}
+
+/** The caller's signal fired: never confused with a time-out. */
+export class HttpCancelledError extends Error {
+  override readonly name = 'AbortError';
+  readonly code = 'ABORT_ERR';
+  constructor() {
+    super(REQUEST_CANCELLED_TEXT);
+  }
+}
+
+/** A transport failure after the reply had begun; `response` holds what arrived. */
+export interface PartialReplyError extends NodeJS.ErrnoException {
+  response?: HttpResponse;
+}
+
+export function isRequestCancelled(error: unknown): boolean {
+  return error instanceof HttpCancelledError;
+}
+
+export function isRequestTimeout(error: unknown): boolean {
+  return error instanceof HttpTimeoutError;
+}
+
+/** Node's transport code (ECONNREFUSED, ETIMEDOUT, ECONNRESET, ENOTFOUND, ...), when the failure has one. */
+export function transportErrorCode(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : undefined;
+}
+
+function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  if (host === 'localhost' || host === '::1') return true;
+  if (net.isIPv4(host)) return host.split('.')[0] === '127';
+  return false;
+}
+
+/**
+ * Checks an instance (or endpoint) address: https always, http only for loopback hosts.
+ * Answers the parsed URL or fails with a text that names the rule.
+ */
+export function assertAllowedInstanceUrl(url: string): URL {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new Error(`${INVALID_URL_TEXT}: ${url}`);
+  }
+  if (parsed.protocol === 'https:') return parsed;
+  if (parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname)) return parsed;
+  throw new Error(INSECURE_URL_TEXT);
+}
+
+export function isAllowedInstanceUrl(url: string): boolean {
+  try {
+    assertAllowedInstanceUrl(url);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function headerEntries(headers: HttpHeaders | undefined): Array<readonly [string, string]> {
+  if (!headers) return [];
+  return Array.isArray(headers) ? [...headers] : Object.entries(headers as Record<string, string>);
+}
+
+function decodeBody(raw: Buffer, encoding: string | undefined): Buffer {
+  const kind = (encoding ?? '').trim().toLowerCase();
+  if (raw.length === 0 || kind === '' || kind === 'identity') return raw;
+  if (kind === 'gzip' || kind === 'x-gzip') return zlib.gunzipSync(raw, { finishFlush: zlib.constants.Z_SYNC_FLUSH });
+  if (kind === 'deflate') {
+    // Servers send either zlib-wrapped or raw deflate under this name.
+    try {
+      return zlib.inflateSync(raw);
+    } catch {
+      return zlib.inflateRawSync(raw);
+    }
+  }
+  if (kind === 'br') return zlib.brotliDecompressSync(raw);
+  return raw;
+}
+
+function pairs(raw: string[]): Array<[string, string]> {
+  const out: Array<[string, string]> = [];
+  for (let i = 0; i + 1 < raw.length; i += 2) out.push([raw[i], raw[i + 1]]);
+  return out;
+}
+
+/**
+ * One HTTP(S) exchange. Every status is answered as a reply; only transport failures reject, with
+ * Node's own error (code and words kept), an `HttpTimeoutError` or an `HttpCancelledError`.
+ * TLS certificates are always verified. Redirects are not followed.
+ */
+export function request(options: HttpRequestOptions): Promise<HttpResponse> {
+  return new Promise<HttpResponse>((resolve, reject) => {
+    let target: URL;
+    try {
+      target = assertAllowedInstanceUrl(options.url);
+    } catch (error) {
+      reject(error);
+      return;
+    }
+    const { signal, timeoutMs } = options;
+    if (signal?.aborted) {
+      reject(new HttpCancelledError());
+      return;
+    }
+
+    const body =
+      options.body === undefined ? undefined : typeof options.body === 'string' ? Buffer.from(options.body, 'utf8') : Buffer.from(options.body);
+    const headers: Record<string, string> = {};
+    for (const [name, value] of headerEntries(options.headers)) headers[name] = value;
+    const hasLength = Object.keys(headers).some((name) => name.toLowerCase() === 'content-length');
+    if (body && !hasLength) headers['Content-Length'] = String(body.length);
+
+    const transport = target.protocol === 'https:' ? https : http;
+    let settled = false;
+    let timer: NodeJS.Timeout | undefined;
+    let partial: { status: number; statusText: string; headers: http.IncomingHttpHeaders; rawHeaders: string[]; chunks: Buffer[] } | undefined;
+
+    const finish = (error: unknown, response?: HttpResponse): void => {
+      if (settled) return;
+      settled = true;
+      if (timer) clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
+      if (error) reject(error);
+      else resolve(response!);
+    };
+
+    const req = transport.request(target, {
+      method: options.method ?? 'GET',
+      headers,
+      rejectUnauthorized: true,
+    });
+
+    const fail = (error: Error): void => {
+      if (settled) return;
+      req.destroy();
+      finish(error);
+    };
+    const onAbort = (): void => fail(new HttpCancelledError());
+    signal?.addEventListener('abort', onAbort, { once: true });
+    if (timeoutMs !== undefined && timeoutMs > 0) {
+      timer = setTimeout(() => fail(new HttpTimeoutError(timeoutMs)), timeoutMs);
+    }
+
+    req.on('response', (res) => {
+      partial = {
+        status: res.statusCode ?? 0,
+        statusText: res.statusMessage ?? '',
+        headers: res.headers,
+        rawHeaders: res.rawHeaders,
+        chunks: [],
+      };
+      res.on('data', (chunk: Buffer) => partial!.chunks.push(chunk));
+      res.on('error', (error) => onTransportError(error));
+      res.on('aborted', () => onTransportError(Object.assign(new Error('socket hang up'), { code: 'ECONNRESET' })));
+      res.on('end', () => {
+        if (settled) return;
+        let decoded: Buffer;
+        try {
+          decoded = decodeBody(Buffer.concat(partial!.chunks), res.headers['content-encoding']);
+        } catch (error) {
+          finish(error);
+          return;
+        }
+        finish(undefined, toResponse(partial!, decoded));
+      });
+    });
+
+    const onTransportError = (error: Error): void => {
+      if (settled) return;
+      // A reply that had begun keeps what arrived, so callers can read a body cut short.
+      if (partial && partial.chunks.length > 0) {
+        (error as PartialReplyError).response = toResponse(partial, safeDecode(Buffer.concat(partial.chunks), partial.headers['content-encoding']));
+      }
+      finish(error);
+    };
+    req.on('error', onTransportError);
+
+    if (body) req.end(body);
+    else req.end();
+  });
+}
+
+function safeDecode(raw: Buffer, encoding: string | undefined): Buffer {
+  try {
+    return decodeBody(raw, encoding);
+  } catch {
+    return raw;
+  }
+}
+
+function toResponse(
+  partial: { status: number; statusText: string; headers: http.IncomingHttpHeaders; rawHeaders: string[] },
+  body: Buffer,
+): HttpResponse {
+  return {
+    status: partial.status,
+    statusText: partial.statusText,
+    headers: partial.headers,
+    rawHeaders: pairs(partial.rawHeaders),
+    body,
+    text: () => body.toString('utf8'),
+  };
+}

@@ -1,0 +1,180 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import http from 'node:http';
+import https from 'node:https';
+import zlib from 'node:zlib';
+import type { AddressInfo } from 'node:net';
+import { ensureTestCa } from '../../../support/testCa';
+import {
+  INSECURE_URL_TEXT,
+  assertAllowedInstanceUrl,
+  isRequestCancelled,
+  isRequestTimeout,
+  request,
+  transportErrorCode,
+} from '../../../../main/fusion/http';
+
+let seen: { rawHeaders: string[]; body: string }[] = [];
+
+function handler(req: http.IncomingMessage, res: http.ServerResponse): void {
+  const chunks: Buffer[] = [];
+  req.on('data', (c) => chunks.push(c));
+  req.on('end', () => {
+    seen.push({ rawHeaders: req.rawHeaders, body: Buffer.concat(chunks).toString('utf8') });
+    const path = req.url ?? '/';
+    if (path.startsWith('/gzip')) {
+      res.writeHead(200, { 'Content-Encoding': 'gzip' });
+      res.end(zlib.gzipSync('zipped text'));
+    } else if (path.startsWith('/deflate-raw')) {
+      res.writeHead(200, { 'Content-Encoding': 'deflate' });
+      res.end(zlib.deflateRawSync('raw deflated'));
+    } else if (path.startsWith('/deflate')) {
+      res.writeHead(200, { 'Content-Encoding': 'deflate' });
+      res.end(zlib.deflateSync('deflated'));
+    } else if (path.startsWith('/status')) {
+      res.writeHead(502);
+      res.end('<message>down</message>');
+    } else if (path.startsWith('/hang')) {
+      // never answers
+    } else if (path.startsWith('/cut')) {
+      res.writeHead(200, { 'Content-Length': '1000' });
+      res.write('partial body');
+      setTimeout(() => res.socket?.destroy(), 20);
+    } else {
+      res.writeHead(200, { 'Content-Type': 'text/plain' });
+      res.end('ok');
+    }
+  });
+}
+
+let plain: http.Server;
+let secure: https.Server;
+let untrusted: https.Server;
+let plainUrl = '';
+let secureUrl = '';
+let untrustedUrl = '';
+
+async function listen(server: http.Server | https.Server): Promise<string> {
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return String((server.address() as AddressInfo).port);
+}
+
+beforeAll(async () => {
+  const ca = ensureTestCa();
+  plain = http.createServer(handler);
+  secure = https.createServer({ key: ca.serverKey, cert: ca.serverCert }, handler);
+  untrusted = https.createServer({ key: ca.untrustedKey, cert: ca.untrustedCert }, handler);
+  plainUrl = `http://127.0.0.1:${await listen(plain)}`;
+  secureUrl = `https://127.0.0.1:${await listen(secure)}`;
+  untrustedUrl = `https://127.0.0.1:${await listen(untrusted)}`;
+});
+
+afterAll(async () => {
+  for (const s of [plain, secure, untrusted]) {
+    s.closeAllConnections();
+    await new Promise((r) => s.close(r));
+  }
+});
+
+async function failureOf(p: Promise<unknown>): Promise<Error> {
+  try {
+    await p;
+  } catch (error) {
+    return error as Error;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('request', () => {
+  it('sends headers in the given order and the body, over verified TLS', async () => {
+    seen = [];
+    const res = await request({
+      url: `${secureUrl}/echo?wsdl`,
+      method: 'POST',
+      headers: [
+        ['Content-Type', 'text/xml; charset=UTF-8'],
+        ['SOAPAction', '""'],
+        ['User-Agent', 'Oracle-SOAP-Client/1.0'],
+        ['Connection', 'keep-alive'],
+      ],
+      body: '<x>Zoë</x>',
+      timeoutMs: 5000,
+    });
+    expect(res.status).toBe(200);
+    expect(res.text()).toBe('ok');
+    const names = seen[0].rawHeaders.filter((_, i) => i % 2 === 0);
+    expect(names.slice(0, 4)).toEqual(['Content-Type', 'SOAPAction', 'User-Agent', 'Connection']);
+    expect(seen[0].rawHeaders[seen[0].rawHeaders.indexOf('Content-Length') + 1]).toBe(String(Buffer.byteLength('<x>Zoë</x>')));
+    expect(seen[0].body).toBe('<x>Zoë</x>');
+  });
+
+  it('answers every status as a reply', async () => {
+    const res = await request({ url: `${plainUrl}/status`, timeoutMs: 5000 });
+    expect([res.status, res.statusText, res.text()]).toEqual([502, 'Bad Gateway', '<message>down</message>']);
+  });
+
+  it.each([
+    ['/gzip', 'zipped text'],
+    ['/deflate', 'deflated'],
+    ['/deflate-raw', 'raw deflated'],
+  ])('decodes a compressed reply (%s)', async (path, text) => {
+    const res = await request({ url: `${plainUrl}${path}`, headers: { 'Accept-Encoding': 'gzip, deflate' } });
+    expect(res.text()).toBe(text);
+  });
+
+  it('keeps Node codes and words for transport failures', async () => {
+    const refused = await failureOf(request({ url: 'http://127.0.0.1:1/' }));
+    expect(transportErrorCode(refused)).toBe('ECONNREFUSED');
+    expect(refused.message).toContain('ECONNREFUSED');
+
+    const badCert = await failureOf(request({ url: `${untrustedUrl}/` }));
+    expect(badCert.message).toMatch(/certificate|SSL/);
+
+    const noHost = await failureOf(request({ url: 'https://no-such-host.invalid/', timeoutMs: 10_000 }));
+    expect(noHost.message).toContain('getaddrinfo');
+  });
+
+  it('keeps a reply that was cut short on the error', async () => {
+    const cut = await failureOf(request({ url: `${plainUrl}/cut` }));
+    expect((cut as { response?: { text(): string } }).response?.text()).toBe('partial body');
+  });
+
+  it('times out with its own "timeout" text and no ETIMEDOUT code', async () => {
+    const error = await failureOf(request({ url: `${plainUrl}/hang`, timeoutMs: 100 }));
+    expect(isRequestTimeout(error)).toBe(true);
+    expect(isRequestCancelled(error)).toBe(false);
+    expect(error.message).toContain('timeout');
+    expect(transportErrorCode(error)).not.toBe('ETIMEDOUT');
+  });
+
+  it('tells a cancellation apart, before and during the request', async () => {
+    const before = new AbortController();
+    before.abort();
+    seen = [];
+    const early = await failureOf(request({ url: `${plainUrl}/echo`, signal: before.signal }));
+    expect(isRequestCancelled(early)).toBe(true);
+    expect(isRequestTimeout(early)).toBe(false);
+
+    const during = new AbortController();
+    const pending = request({ url: `${plainUrl}/hang`, signal: during.signal, timeoutMs: 5000 });
+    setTimeout(() => during.abort(), 50);
+    const late = await failureOf(pending);
+    expect(isRequestCancelled(late)).toBe(true);
+    expect(seen.filter((s) => s.rawHeaders.length > 0).length).toBe(1);
+  });
+});
+
+describe('assertAllowedInstanceUrl', () => {
+  it.each(['https://pod.example.com', 'http://127.0.0.1:8080', 'http://127.9.9.9', 'http://localhost:3000/', 'http://[::1]:99'])(
+    'accepts %s',
+    (url) => expect(() => assertAllowedInstanceUrl(url)).not.toThrow(),
+  );
+
+  it.each(['http://pod.example.com', 'http://128.0.0.1', 'ftp://127.0.0.1', 'http://localhost.example.com'])('refuses %s', (url) => {
+    expect(() => assertAllowedInstanceUrl(url)).toThrow(INSECURE_URL_TEXT);
+  });
+
+  it('refuses an insecure address before sending anything', async () => {
+    const error = await failureOf(request({ url: 'http://pod.example.com/xmlpserver' }));
+    expect(error.message).toBe(INSECURE_URL_TEXT);
+  });
+});
