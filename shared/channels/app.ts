@@ -16,8 +16,8 @@ export interface PerformanceMetrics {
 export type Envelope<T extends object = object> = ({ success: true } & T) | { success: false; error: string };
 
 export interface AppChannels {
-  'version-info:get': () => { success: true; data: VersionInfo } | { success: false; error: string };
-  'shell:openExternal': (url: string) => { success: true } | { success: false; error: string };
+  'version-info:get': () => { success: boolean; data?: VersionInfo; error?: string };
+  'shell:openExternal': (url: string) => { success: boolean; error?: string };
   'update:install': () => { success: boolean; error?: string };
   'performance:get-metrics': () => PerformanceMetrics;
   'theme-mode:current': () => unknown;

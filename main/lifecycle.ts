@@ -1,0 +1,210 @@
+import { APP_NAME, URL_SCHEME } from '../shared/constants';
+import { registerUpdateInstallHandler, setupAutoUpdater } from './autoUpdate';
+import { isDevelopment } from './env';
+import { registerPerformanceHandlers } from './performance';
+import { app, type ShellApp } from './platform/app';
+import { BrowserWindow } from './platform/browserWindow';
+import { registerIpcHandler } from './platform/ipc';
+import { Menu, type MenuItemTemplate } from './platform/menu';
+import { shell } from './platform/shell';
+import { findSchemeUrl, redactArgv, redactSchemeUrl } from './redact';
+import { registerVersionInfoHandler } from './versionInfo';
+import { registerThemeModeHandlers, registerWindowControlHandlers } from './windowHandlers';
+
+export const LAUNCH_URL_DELAY_MS = 1000;
+const isMac = process.platform === 'darwin';
+
+type Registrar = () => void;
+export interface Registrars {
+  registerFileHandlers: Registrar;
+  registerAuthHandlers: Registrar;
+  registerDbHandlers: Registrar;
+  registerSoapHandlers: Registrar;
+  registerNewTabStorageHandlers: Registrar;
+  registerColumnMetadataHandlers: Registrar;
+  registerMetadataHandlers: Registrar;
+  registerSsoHandlers: Registrar;
+  registerOAuthHandlers: Registrar;
+}
+
+interface UrlSchemeHandler {
+  handleOAuthCallback(url: string): unknown;
+}
+
+export function buildMenuTemplate(mac = isMac): MenuItemTemplate[] {
+  const edit: MenuItemTemplate = {
+    label: 'Edit',
+    submenu: [
+      { role: 'undo' },
+      { role: 'redo' },
+      { type: 'separator' },
+      { role: 'cut' },
+      { role: 'copy' },
+      { role: 'paste' },
+      { role: 'delete' },
+      { role: 'selectAll' },
+    ],
+  };
+  if (!mac) return [edit];
+  const hidden = (item: MenuItemTemplate): MenuItemTemplate => ({ ...item, visible: false });
+  return [
+    {
+      label: APP_NAME,
+      submenu: [
+        hidden({ role: 'about' }),
+        hidden({ type: 'separator' }),
+        hidden({ role: 'services' }),
+        hidden({ type: 'separator' }),
+        hidden({ role: 'hide' }),
+        hidden({ role: 'hideOthers' }),
+        hidden({ role: 'unhide' }),
+        hidden({ type: 'separator' }),
+        { role: 'quit', label: 'Quit' },
+      ],
+    },
+    edit,
+  ];
+}
+
+export function appendEngineSwitches(target: ShellApp, mac = isMac): void {
+  if (mac) {
+    target.commandLine.appendSwitch('enable-features', 'Metal,ThreadedScrolling,VaapiVideoDecoder');
+    target.commandLine.appendSwitch('js-flags', '--max-old-space-size=4096 --no-wasm');
+    for (const name of ['enable-gpu-rasterization', 'enable-zero-copy', 'disable-software-rasterizer', 'enable-native-gpu-memory-buffers']) {
+      target.commandLine.appendSwitch(name);
+    }
+  } else {
+    target.commandLine.appendSwitch('js-flags', '--max-old-space-size=4096');
+    target.commandLine.appendSwitch('enable-features', 'ThreadedScrolling');
+  }
+}
+
+/** Runs the entry's steps: identity, menu, switches, URL scheme, single instance, window, handlers, updater. */
+export async function createMainLifecycle(options: { registrars: Registrars; createProtocolHandler: (a: ShellApp) => UrlSchemeHandler }) {
+  const { registrars } = options;
+  let onceOnlyRegistered = false;
+
+  const menu = Menu.buildFromTemplate(buildMenuTemplate());
+
+  function setupIpcHandlers(): void {
+    registerWindowControlHandlers();
+    registrars.registerFileHandlers();
+    if (onceOnlyRegistered) return;
+    registerThemeModeHandlers();
+    registrars.registerAuthHandlers();
+    registrars.registerDbHandlers();
+    registrars.registerSoapHandlers();
+    registrars.registerNewTabStorageHandlers();
+    registrars.registerColumnMetadataHandlers();
+    registrars.registerMetadataHandlers();
+    registerPerformanceHandlers();
+    registrars.registerSsoHandlers();
+    registrars.registerOAuthHandlers();
+    onceOnlyRegistered = true;
+  }
+
+  function createMainWindow(): BrowserWindow {
+    const win = new BrowserWindow({
+      width: 1200,
+      height: 900,
+      show: false,
+      titleBarStyle: 'hiddenInset',
+      ...(isMac ? { vibrancy: undefined, visualEffectState: 'active' } : {}),
+      webPreferences: {
+        contextIsolation: true,
+        nodeIntegration: true,
+        nodeIntegrationInSubFrames: false,
+        webSecurity: false,
+        allowRunningInsecureContent: false,
+        experimentalFeatures: false,
+        backgroundThrottling: false,
+        webSQL: false,
+        spellcheck: false,
+        devTools: isDevelopment,
+      },
+    });
+    try {
+      Menu.setApplicationMenu(menu);
+      win.setMenuBarVisibility(false);
+    } catch {}
+    win.once('ready-to-show', () => {
+      win.maximize();
+      win.show();
+    });
+    if (isDevelopment) {
+      win.webContents.on('before-input-event', () => win.webContents.toggleDevTools());
+    }
+    setupIpcHandlers();
+    void win.loadFile('index.html').catch((error) => console.error('[Main] Failed to load the window:', error));
+    return win;
+  }
+
+  // Steps at module load.
+  app.setName(APP_NAME);
+  appendEngineSwitches(app);
+  if (!app.isDefaultProtocolClient(URL_SCHEME)) {
+    if (app.setAsDefaultProtocolClient(URL_SCHEME)) console.log(`✅ Registered ${URL_SCHEME}:// protocol handler`);
+  }
+
+  const gotLock = await app.requestSingleInstanceLock();
+  if (!gotLock) {
+    console.log('[Main] Another instance is already running, quitting...');
+    void app.quit();
+    return;
+  }
+  console.log('[Main] ✅ Got single instance lock');
+  console.log('[Main] Initializing OAuth PKCE protocol handler...');
+  const protocolHandler = options.createProtocolHandler(app);
+  app.on('second-instance', (_event, argv: string[]) => {
+    console.log('[Main] ===== SECOND INSTANCE EVENT FIRED =====');
+    console.log(`[Main] Command line: ${JSON.stringify(redactArgv(argv))}`);
+    const win = BrowserWindow.getAllWindows()[0];
+    if (win) {
+      if (win.isMinimized()) win.restore();
+      win.focus();
+      console.log('[Main] ✅ Focused existing window');
+    }
+  });
+
+  app.on('window-all-closed', () => {
+    if (!isMac) void app.quit();
+  });
+  app.on('activate', () => {
+    if (BrowserWindow.getAllWindows().length === 0) createMainWindow();
+  });
+  app.on('before-quit', async () => {
+    console.log('[Main] App shutting down, cleaning up resources...');
+    for (const win of BrowserWindow.getAllWindows()) {
+      try {
+        win.webContents.send('clear-session-storage');
+        console.log('[Main] Sent clear-session-storage to window');
+      } catch (error) {
+        console.error('[Main] Failed to send clear-session-storage:', error);
+      }
+    }
+  });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void app.quit());
+
+  await app.whenReady();
+  Menu.setApplicationMenu(menu);
+  registerVersionInfoHandler();
+  registerIpcHandler('shell:openExternal', async (_context, url) => {
+    try {
+      await shell.openExternal(String(url));
+      return { success: true };
+    } catch (error) {
+      console.error('[Shell] Error opening external URL:', error);
+      return { success: false, error: (error instanceof Error && error.message) || 'Unknown error' };
+    }
+  });
+  registerUpdateInstallHandler();
+  const mainWindow = createMainWindow();
+  setupAutoUpdater(mainWindow);
+
+  const launchUrl = findSchemeUrl(app.argv);
+  if (launchUrl) {
+    console.log('[Main] ===== APP LAUNCHED VIA PROTOCOL URL =====');
+    console.log(`[Main] Protocol URL: ${redactSchemeUrl(launchUrl)}`);
+    setTimeout(() => protocolHandler.handleOAuthCallback(launchUrl), LAUNCH_URL_DELAY_MS);
+  }
+}

@@ -1,0 +1,298 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { chromium, type BrowserContext, type Frame, type Page, type Route } from 'playwright-core';
+import { APP_ORIGIN, PAYLOAD_PREFIX, PayloadStore, StaticSite } from './appOrigin';
+import { BrowserWindow, setPageProvider, type PageProvider } from './browserWindow';
+import { buildChromiumArgs, findChromium, PLAYWRIGHT_FEATURE_ARGS, type CollectedSwitches } from './chromium';
+import { dispatchIpc, rejectionText } from './ipc';
+import { ChromiumProcessTable } from './metrics';
+import { shell } from './shell';
+
+export const REFUSED_SENDER = 'Request refused: sender is not the application window';
+/** Replies above this size travel as a one-time address instead of through the binding. */
+export const LARGE_REPLY_BYTES = 1024 * 1024;
+
+export interface HostOptions {
+  profileDir: string;
+  chromiumPath: string | null;
+  headless: boolean;
+  remoteDebuggingPort: number | null;
+  switches: CollectedSwitches;
+  builtWindowDir: string;
+  bridgeScriptPath: string;
+  development: boolean;
+  onAllPagesClosed: () => void;
+  /** Called when an event reached a page's bridge. */
+  onEventDelivered: (channel: string) => void;
+  /** Events of an earlier run, sent to the first window once its page has loaded. */
+  pendingEvents: string[];
+}
+
+type IpcMessage = { kind: 'invoke'; channel: string; args: unknown[] } | { kind: 'key'; key: string };
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+/** The Chromium side of the shell: one persistent context, its pages, the route and the binding. */
+export class WindowHost implements PageProvider {
+  private readonly pages = new Map<Page, BrowserWindow>();
+  private readonly payloads = new PayloadStore();
+  private readonly site: StaticSite;
+  private readonly processes: ChromiumProcessTable;
+  private readonly nonce = crypto.randomBytes(24).toString('base64url');
+  private spareAppPage: Page | null = null;
+  private expectingPages = 0;
+  private closing = false;
+  private crashes = new Map<Page, number>();
+
+  private constructor(
+    private readonly context: BrowserContext,
+    private readonly options: HostOptions,
+  ) {
+    this.site = new StaticSite(path.resolve(options.builtWindowDir));
+    this.processes = new ChromiumProcessTable(options.profileDir);
+  }
+
+  static async launch(options: HostOptions): Promise<WindowHost> {
+    const executablePath = findChromium(options.chromiumPath);
+    fs.mkdirSync(options.profileDir, { recursive: true });
+    disableSpellcheck(options.profileDir);
+    const args = [
+      '--app=data:text/html,',
+      '--window-size=1200,900',
+      ...buildChromiumArgs(options.switches),
+      '--disable-quic',
+      '--disable-sync',
+    ];
+    if (options.remoteDebuggingPort !== null) args.push(`--remote-debugging-port=${options.remoteDebuggingPort}`);
+    const isRoot = process.getuid?.() === 0;
+    const context = await chromium.launchPersistentContext(options.profileDir, {
+      executablePath,
+      headless: options.headless,
+      chromiumSandbox: !isRoot,
+      serviceWorkers: 'block',
+      viewport: null,
+      args,
+      ignoreDefaultArgs: PLAYWRIGHT_FEATURE_ARGS,
+    });
+    const host = new WindowHost(context, options);
+    await host.install();
+    setPageProvider(host);
+    return host;
+  }
+
+  private async install(): Promise<void> {
+    const { context } = this;
+    await context.exposeBinding('__vesmarIpc', (source, message) => this.onBinding(source, message as IpcMessage));
+    const bridge = fs.readFileSync(this.options.bridgeScriptPath, 'utf8');
+    await context.addInitScript({
+      content: `(function(){const __VESMAR_NONCE__=${JSON.stringify(this.nonce)};const __VESMAR_DEVELOPMENT__=${this.options.development};\n${bridge}\n})();`,
+    });
+    await context.route('**/*', (route) => this.onRoute(route));
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_ORIGIN }).catch(() => undefined);
+    this.spareAppPage = context.pages()[0] ?? null;
+    context.on('page', (page) => {
+      if (this.expectingPages > 0) {
+        this.expectingPages -= 1;
+        return;
+      }
+      // Pop-ups and pages opened by script never become windows.
+      void page.close().catch(() => undefined);
+    });
+    context.on('close', () => {
+      for (const win of [...this.pages.values()]) win.markClosed();
+      this.pages.clear();
+      if (!this.closing) this.options.onAllPagesClosed();
+    });
+  }
+
+  async openPage(): Promise<Page> {
+    if (this.spareAppPage && !this.spareAppPage.isClosed()) {
+      const page = this.spareAppPage;
+      this.spareAppPage = null;
+      return page;
+    }
+    this.expectingPages += 1;
+    try {
+      return await this.context.newPage();
+    } catch (error) {
+      this.expectingPages -= 1;
+      throw error;
+    }
+  }
+
+  attachPage(win: BrowserWindow, page: Page): void {
+    this.pages.set(page, win);
+    win.webContents.deliverEvent = async (p, channel, payload) => {
+      const delivered = await p.evaluate(
+        ([nonce, c, data]) => {
+          const entry = (window as unknown as { __vesmarEvents?: (n: string, c: string, p: unknown) => boolean }).__vesmarEvents;
+          return entry ? entry(nonce, c, data) : false;
+        },
+        [this.nonce, channel, payload] as [string, string, unknown],
+      );
+      if (delivered) this.options.onEventDelivered(channel);
+      return delivered;
+    };
+    page.on('domcontentloaded', () => {
+      if (originOf(page.url()) !== APP_ORIGIN) return;
+      win.notifyContentLoaded();
+      for (const channel of this.options.pendingEvents.splice(0)) win.webContents.send(channel);
+    });
+    page.on('framenavigated', (frame) => {
+      if (frame !== page.mainFrame()) return;
+      const origin = originOf(frame.url());
+      if (origin !== APP_ORIGIN && !frame.url().startsWith('data:') && frame.url() !== 'about:blank') {
+        void page.goto(`${APP_ORIGIN}/`).catch(() => undefined);
+      }
+    });
+    page.on('crash', () => {
+      const count = (this.crashes.get(page) ?? 0) + 1;
+      this.crashes.set(page, count);
+      console.error(`[Shell] The window's page crashed (${count})`);
+      if (count === 1) void page.reload().catch(() => undefined);
+      else void page.close().catch(() => undefined);
+    });
+    page.on('download', (download) => void this.onDownload(win, download));
+    page.on('close', () => {
+      this.pages.delete(page);
+      win.markClosed();
+      if (this.pages.size === 0 && !this.closing) this.options.onAllPagesClosed();
+    });
+  }
+
+  appUrl(file: string): string {
+    const name = path.basename(file);
+    return `${APP_ORIGIN}/${name === 'index.html' ? '' : encodeURIComponent(name)}`;
+  }
+
+  async setWindowState(page: Page, state: 'maximized' | 'normal' | 'minimized'): Promise<void> {
+    if (this.options.headless) return;
+    const session = await this.context.newCDPSession(page);
+    try {
+      const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
+      await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: state } });
+    } finally {
+      await session.detach().catch(() => undefined);
+    }
+  }
+
+  osProcessIdOf(_page: Page): number | null {
+    return this.processes.pageRendererPid();
+  }
+
+  get processTable(): ChromiumProcessTable {
+    return this.processes;
+  }
+
+  toggleDevTools(win: BrowserWindow): void {
+    console.log(`[Shell] Developer tools requested for window ${win.id}`);
+  }
+
+  async close(): Promise<void> {
+    this.closing = true;
+    setPageProvider(null);
+    await this.context.close().catch(() => undefined);
+  }
+
+  private windowFor(page: Page | undefined): BrowserWindow | null {
+    return (page && this.pages.get(page)) || null;
+  }
+
+  private isAppMainFrame(page: Page | undefined, frame: Frame | undefined): boolean {
+    return !!page && !!frame && this.pages.has(page) && frame === page.mainFrame() && originOf(frame.url()) === APP_ORIGIN;
+  }
+
+  private async onBinding(source: { page?: Page; frame?: Frame }, message: IpcMessage): Promise<unknown> {
+    const win = this.windowFor(source.page);
+    if (!win || !this.isAppMainFrame(source.page, source.frame)) {
+      const frameUrl = source.frame?.url() ?? 'unknown';
+      console.warn(`[Shell] Refused a request from a frame that is not the application window: ${frameUrl.split('?')[0]}`);
+      return { ok: false, message: REFUSED_SENDER };
+    }
+    if (message?.kind === 'key') {
+      if (this.options.development) win.webContents.toggleDevTools();
+      return { ok: true, value: null };
+    }
+    if (message?.kind !== 'invoke' || typeof message.channel !== 'string' || !Array.isArray(message.args)) {
+      return { ok: false, message: 'Malformed request' };
+    }
+    const outcome = await dispatchIpc(message.channel, { sender: win.webContents, windowId: win.id }, message.args);
+    if (!outcome.ok || outcome.value === undefined) return outcome;
+    return this.maybeLarge(outcome.value, win.id);
+  }
+
+  /** Small replies stay on the binding; a large one is gzip'd JSON behind a one-time address. */
+  private maybeLarge(value: unknown, windowId: number): unknown {
+    const json = JSON.stringify(value);
+    if (json === undefined || json.length < LARGE_REPLY_BYTES) return { ok: true, value };
+    const body = zlib.gzipSync(json, { level: 1 });
+    return { ok: true, payloadUrl: this.payloads.issue(body, windowId) };
+  }
+
+  private async onRoute(route: Route): Promise<void> {
+    const request = route.request();
+    const url = new URL(request.url());
+    if (url.origin === APP_ORIGIN) {
+      if (url.pathname.startsWith(PAYLOAD_PREFIX)) {
+        let frame: Frame | undefined;
+        try {
+          frame = request.frame();
+        } catch {}
+        const page = frame?.page();
+        const win = this.windowFor(page);
+        const body = win && this.isAppMainFrame(page, frame) ? this.payloads.take(url.pathname.slice(PAYLOAD_PREFIX.length), win.id) : null;
+        if (!body) return route.fulfill({ status: 404, body: 'Not found' });
+        return route.fulfill({ status: 200, headers: { 'content-type': 'application/octet-stream', 'cache-control': 'no-store' }, body });
+      }
+      const response = this.site.resolve(url.pathname);
+      return route.fulfill({ status: response.status, headers: response.headers, body: response.body });
+    }
+    // The page reaches nothing but its own origin; a top-level link goes to the system browser.
+    let isTopNavigation = false;
+    try {
+      const frame = request.frame();
+      isTopNavigation = request.isNavigationRequest() && frame === frame.page().mainFrame();
+    } catch {}
+    if (isTopNavigation && (url.protocol === 'http:' || url.protocol === 'https:')) {
+      void shell.openExternal(url.toString()).catch((error) => console.error('[Shell] Error opening external URL:', error));
+    }
+    return route.abort('blockedbyclient');
+  }
+
+  private async onDownload(win: BrowserWindow, download: import('playwright-core').Download): Promise<void> {
+    const { dialog } = await import('./dialog');
+    const { getPath } = await import('./paths');
+    try {
+      const answer = await dialog.showSaveDialog(win, { defaultPath: path.join(getPath('downloads'), download.suggestedFilename()) });
+      if (answer.canceled || !answer.filePath) {
+        await download.cancel();
+        return;
+      }
+      await download.saveAs(answer.filePath);
+    } catch (error) {
+      console.error('[Shell] Download failed:', error);
+    }
+  }
+}
+
+/** Spell checking is a profile preference in Chromium. */
+function disableSpellcheck(profileDir: string): void {
+  const prefsFile = path.join(profileDir, 'Default', 'Preferences');
+  try {
+    fs.mkdirSync(path.dirname(prefsFile), { recursive: true });
+    const prefs = fs.existsSync(prefsFile) ? JSON.parse(fs.readFileSync(prefsFile, 'utf8')) : {};
+    prefs.browser = { ...(prefs.browser ?? {}), enable_spellchecking: false };
+    prefs.spellcheck = { ...(prefs.spellcheck ?? {}), dictionaries: [], use_spelling_service: false };
+    fs.writeFileSync(prefsFile, JSON.stringify(prefs));
+  } catch {}
+}
+
+export { rejectionText };
