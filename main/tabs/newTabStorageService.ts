@@ -1,0 +1,432 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { getPath } from '../platform/paths';
+import { errorMessage } from '../platform/ipc';
+import { copyFileAtomic, removeFileInOrder, writeFileAtomic } from '../files/atomicWrite';
+import { isPlainPathComponent, resolveInside } from '../files/pathComponent';
+import type { ResultRow, TabData, TabMetadata, TabSession, TabStorageInfo } from '../../shared/channels/tabs';
+import { DEFAULT_MAX_ROWS, defaultTabMetadata, fallbackTabName, mergeTabMetadata } from './tabMetadataMerge';
+
+export const MAX_RESULTS_TO_PERSIST = 10000;
+export const SESSION_BACKUPS_KEPT = 3;
+
+export const TABS_DIR_NAME = 'new-tabs';
+export const BACKUPS_DIR_NAME = 'backups';
+const SESSION_FILE = 'session.json';
+const META_FILE = 'tab-meta.json';
+const CONTENT_FILE = 'query-content.sql';
+const RESULTS_FILE = 'results.json';
+
+export const INIT_FAILED_PREFIX = 'NewTabStorageService initialization failed: ';
+export const INVALID_TAB_ID = 'Invalid tab id: a tab id must be one plain folder name other than "backups"';
+export const INVALID_CONTENT = 'Tab content must be text';
+export const INVALID_METADATA = 'Tab metadata must be a record';
+export const INVALID_ROWS = 'Results must be a list of rows';
+export const INVALID_SESSION = 'Session must be a record';
+
+/** When this run of the store began: a stored result older than this belongs to an earlier run. */
+const runStartedAt = Date.now();
+
+type JsonRecord = Record<string, unknown>;
+type SessionRead = { state: 'ok'; session: TabSession } | { state: 'missing' } | { state: 'unreadable' };
+
+function isRecord(value: unknown): value is JsonRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isMissing(error: unknown): boolean {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  return code === 'ENOENT' || code === 'ENOTDIR';
+}
+
+function assertTabId(tabId: unknown): asserts tabId is string {
+  if (!isPlainPathComponent(tabId) || tabId === BACKUPS_DIR_NAME) throw new Error(INVALID_TAB_ID);
+}
+
+async function readJson(filePath: string): Promise<unknown> {
+  return JSON.parse(await fs.readFile(filePath, 'utf8'));
+}
+
+async function readJsonOrNull(filePath: string): Promise<unknown> {
+  try {
+    return await readJson(filePath);
+  } catch {
+    return null;
+  }
+}
+
+function writeJson(filePath: string, value: unknown): Promise<void> {
+  return writeFileAtomic(filePath, JSON.stringify(value, null, 2));
+}
+
+function backupStamp(now: Date): string {
+  return now.toISOString().replace(/[:.]/g, '-');
+}
+
+function formatMegabytes(bytes: number): string {
+  return `${(bytes / (1024 * 1024)).toFixed(2)} MB`;
+}
+
+async function totalFileSize(dir: string): Promise<number> {
+  let total = 0;
+  for (const entry of await fs.readdir(dir, { withFileTypes: true })) {
+    const entryPath = path.join(dir, entry.name);
+    if (entry.isDirectory()) total += await totalFileSize(entryPath);
+    else if (entry.isFile()) total += (await fs.stat(entryPath)).size;
+  }
+  return total;
+}
+
+function logBackgroundFailure(step: string, error: unknown): void {
+  console.log(`[NewTabStorage] ${step} failed: ${errorMessage(error)}`);
+}
+
+/**
+ * The tab store under <userData>/new-tabs: per tab its settings, SQL text and last result rows, and
+ * the session (open tabs, active tab) with its three newest backups.
+ */
+export class NewTabStorageService {
+  readonly userDataPath: string;
+  readonly tabsBaseDir: string;
+  readonly sessionFilePath: string;
+  readonly backupsDir: string;
+  isInitialized = false;
+  /** tab id -> the last queued metadata write of that tab. */
+  readonly metadataWriteQueues = new Map<string, Promise<void>>();
+
+  private initializing: Promise<void> | null = null;
+  private startupCleanup: Promise<void> = Promise.resolve();
+  /** Tabs written during this run; the start-up clean-up never removes them. */
+  private readonly tabsTouchedThisRun = new Set<string>();
+  /** Tabs whose results were saved (or cleared) during this run; the purge leaves them alone. */
+  private readonly resultsSavedThisRun = new Set<string>();
+
+  constructor(userDataPath: string = getPath('userData')) {
+    this.userDataPath = userDataPath;
+    this.tabsBaseDir = path.join(userDataPath, TABS_DIR_NAME);
+    this.sessionFilePath = path.join(this.tabsBaseDir, SESSION_FILE);
+    this.backupsDir = path.join(this.tabsBaseDir, BACKUPS_DIR_NAME);
+  }
+
+  getTabDirectory(tabId: string): string {
+    assertTabId(tabId);
+    return resolveInside(this.tabsBaseDir, tabId);
+  }
+
+  getTabMetaPath(tabId: string): string {
+    return path.join(this.getTabDirectory(tabId), META_FILE);
+  }
+
+  getQueryContentPath(tabId: string): string {
+    return path.join(this.getTabDirectory(tabId), CONTENT_FILE);
+  }
+
+  getResultsPath(tabId: string): string {
+    return path.join(this.getTabDirectory(tabId), RESULTS_FILE);
+  }
+
+  /** Creates the store's folder once per run, then starts the clean-ups of earlier runs in the background. */
+  async initialize(): Promise<void> {
+    if (this.isInitialized) return;
+    this.initializing ??= (async () => {
+      try {
+        await fs.mkdir(this.tabsBaseDir, { recursive: true });
+      } catch (error) {
+        throw new Error(INIT_FAILED_PREFIX + errorMessage(error));
+      }
+      this.isInitialized = true;
+      this.startupCleanup = Promise.all([
+        this.removeOrphanTabs().catch((error) => logBackgroundFailure('Orphan tab clean-up', error)),
+        this.purgeEarlierResults().catch((error) => logBackgroundFailure('Results purge', error)),
+      ]).then(() => undefined);
+    })().finally(() => {
+      this.initializing = null;
+    });
+    await this.initializing;
+  }
+
+  /** Settles once the background clean-ups of the first initialisation have finished. */
+  whenStartupCleanupDone(): Promise<void> {
+    return this.startupCleanup;
+  }
+
+  private async ensureInitialized(): Promise<void> {
+    if (!this.isInitialized) await this.initialize();
+  }
+
+  async createTab(tabId: string, name: string, maxRows: number): Promise<void> {
+    assertTabId(tabId);
+    await this.ensureInitialized();
+    this.tabsTouchedThisRun.add(tabId);
+    const dir = this.getTabDirectory(tabId);
+    // Only a folder this call made is removed on failure: an existing tab keeps its files.
+    const madeDir = await fs.mkdir(dir, { recursive: true });
+    const rowLimit = maxRows === undefined || maxRows === null || maxRows === 0 ? DEFAULT_MAX_ROWS : maxRows;
+    const writes = await Promise.allSettled([
+      writeJson(this.getTabMetaPath(tabId), defaultTabMetadata(tabId, name, rowLimit, new Date())),
+      writeFileAtomic(this.getQueryContentPath(tabId), ''),
+    ]);
+    const failed = writes.find((outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected');
+    if (failed) {
+      if (madeDir) await fs.rm(dir, { recursive: true, force: true }).catch(() => undefined);
+      throw failed.reason;
+    }
+  }
+
+  async saveTabMetadata(tabId: string, incoming: unknown): Promise<void> {
+    assertTabId(tabId);
+    if (!isRecord(incoming)) throw new Error(INVALID_METADATA);
+    await this.ensureInitialized();
+    this.tabsTouchedThisRun.add(tabId);
+    await this.queueMetadataWrite(tabId, async () => {
+      await fs.mkdir(this.getTabDirectory(tabId), { recursive: true });
+      const stored = await readJsonOrNull(this.getTabMetaPath(tabId));
+      const merged = mergeTabMetadata(tabId, isRecord(stored) ? stored : null, incoming, new Date());
+      await writeJson(this.getTabMetaPath(tabId), merged);
+    });
+  }
+
+  /** Chains a read-merge-write after the tab's last queued one; a failed write does not stop later ones. */
+  private async queueMetadataWrite(tabId: string, write: () => Promise<void>): Promise<void> {
+    const previous = this.metadataWriteQueues.get(tabId) ?? Promise.resolve();
+    const current = previous.catch(() => undefined).then(write);
+    this.metadataWriteQueues.set(tabId, current);
+    try {
+      await current;
+    } finally {
+      if (this.metadataWriteQueues.get(tabId) === current) this.metadataWriteQueues.delete(tabId);
+    }
+  }
+
+  async saveQueryContent(tabId: string, content: unknown): Promise<void> {
+    assertTabId(tabId);
+    if (typeof content !== 'string') throw new Error(INVALID_CONTENT);
+    await this.ensureInitialized();
+    this.tabsTouchedThisRun.add(tabId);
+    await fs.mkdir(this.getTabDirectory(tabId), { recursive: true });
+    // Queued with the tab's metadata writes, so a default record never lands over a real one.
+    this.queueMetadataWrite(tabId, () => this.writeDefaultMetadataIfMissing(tabId)).catch(() => undefined);
+    await writeFileAtomic(this.getQueryContentPath(tabId), content);
+  }
+
+  private async writeDefaultMetadataIfMissing(tabId: string): Promise<void> {
+    const metaPath = this.getTabMetaPath(tabId);
+    try {
+      await fs.access(metaPath);
+      return;
+    } catch {}
+    const now = new Date();
+    await writeJson(metaPath, defaultTabMetadata(tabId, fallbackTabName(now), DEFAULT_MAX_ROWS, now));
+  }
+
+  /**
+   * Stores a tab's last result. An empty result or one above `MAX_RESULTS_TO_PERSIST` rows removes
+   * the stored one instead, so an earlier run's rows never stand in for this run's.
+   */
+  async saveResults(tabId: string, rows: unknown): Promise<void> {
+    assertTabId(tabId);
+    if (!Array.isArray(rows)) throw new Error(INVALID_ROWS);
+    await this.ensureInitialized();
+    this.tabsTouchedThisRun.add(tabId);
+    this.resultsSavedThisRun.add(tabId);
+    const resultsPath = this.getResultsPath(tabId);
+    if (rows.length === 0 || rows.length > MAX_RESULTS_TO_PERSIST) {
+      await removeFileInOrder(resultsPath);
+      return;
+    }
+    await fs.mkdir(this.getTabDirectory(tabId), { recursive: true });
+    await writeFileAtomic(resultsPath, JSON.stringify(rows));
+  }
+
+  async loadTabMetadata(tabId: string): Promise<TabMetadata | null> {
+    assertTabId(tabId);
+    const metadata = await readJsonOrNull(this.getTabMetaPath(tabId));
+    return isRecord(metadata) ? (metadata as unknown as TabMetadata) : null;
+  }
+
+  async loadQueryContent(tabId: string): Promise<string | null> {
+    assertTabId(tabId);
+    try {
+      return await fs.readFile(this.getQueryContentPath(tabId), 'utf8');
+    } catch {
+      return null;
+    }
+  }
+
+  async loadTabResults(tabId: string): Promise<ResultRow[] | null> {
+    assertTabId(tabId);
+    const resultsPath = this.getResultsPath(tabId);
+    // Results of an earlier run are gone once the purge has run; never hand them out before that.
+    if (await this.isEarlierRunResult(tabId, resultsPath)) return null;
+    const rows = await readJsonOrNull(resultsPath);
+    return Array.isArray(rows) ? (rows as ResultRow[]) : null;
+  }
+
+  async loadTabData(tabId: string): Promise<TabData | null> {
+    assertTabId(tabId);
+    try {
+      const [metadata, content] = await Promise.all([readJson(this.getTabMetaPath(tabId)), fs.readFile(this.getQueryContentPath(tabId), 'utf8')]);
+      if (!isRecord(metadata)) return null;
+      return { metadata: metadata as unknown as TabMetadata, content, results: [] };
+    } catch {
+      return null;
+    }
+  }
+
+  async deleteTab(tabId: string): Promise<void> {
+    assertTabId(tabId);
+    await fs.rm(this.getTabDirectory(tabId), { recursive: true, force: true });
+  }
+
+  async tabExists(tabId: string): Promise<boolean> {
+    assertTabId(tabId);
+    try {
+      return (await fs.stat(this.getTabDirectory(tabId))).isDirectory();
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw error;
+    }
+  }
+
+  async saveSession(session: unknown): Promise<void> {
+    if (!isRecord(session)) throw new Error(INVALID_SESSION);
+    if (Array.isArray(session.tabIds)) {
+      for (const id of session.tabIds) if (typeof id === 'string') this.tabsTouchedThisRun.add(id);
+    }
+    await this.backupSession();
+    await fs.mkdir(this.tabsBaseDir, { recursive: true });
+    await writeJson(this.sessionFilePath, session);
+  }
+
+  /** Copies session.json into the backups folder and prunes the folder to the newest three; never fails. */
+  async backupSession(): Promise<void> {
+    try {
+      await fs.access(this.sessionFilePath);
+      await fs.mkdir(this.backupsDir, { recursive: true });
+      await copyFileAtomic(this.sessionFilePath, path.join(this.backupsDir, `session-${backupStamp(new Date())}.json`));
+      this.pruneBackups().catch(() => undefined);
+    } catch {}
+  }
+
+  private async sessionBackupNames(): Promise<string[]> {
+    const names = await fs.readdir(this.backupsDir);
+    return names.filter((name) => name.startsWith('session-') && name.endsWith('.json')).sort().reverse();
+  }
+
+  private async pruneBackups(): Promise<void> {
+    const stale = (await this.sessionBackupNames()).slice(SESSION_BACKUPS_KEPT);
+    await Promise.all(stale.map((name) => fs.rm(path.join(this.backupsDir, name), { force: true }).catch(() => undefined)));
+  }
+
+  async loadSession(): Promise<TabSession | null> {
+    const read = await this.readSessionFile();
+    if (read.state === 'ok') return read.session;
+    if (read.state === 'missing') return null;
+    return this.recoverFromBackup();
+  }
+
+  private async readSessionFile(): Promise<SessionRead> {
+    let text: string;
+    try {
+      text = await fs.readFile(this.sessionFilePath, 'utf8');
+    } catch (error) {
+      return isMissing(error) ? { state: 'missing' } : { state: 'unreadable' };
+    }
+    try {
+      const session = JSON.parse(text);
+      return isRecord(session) ? { state: 'ok', session: session as unknown as TabSession } : { state: 'unreadable' };
+    } catch {
+      return { state: 'unreadable' };
+    }
+  }
+
+  /** The newest backup that parses, copied over session.json (when `restore`); null without one. */
+  async recoverFromBackup(restore = true): Promise<TabSession | null> {
+    let names: string[];
+    try {
+      names = await this.sessionBackupNames();
+    } catch {
+      return null;
+    }
+    for (const name of names) {
+      let text: string;
+      let session: unknown;
+      try {
+        text = await fs.readFile(path.join(this.backupsDir, name), 'utf8');
+        session = JSON.parse(text);
+      } catch {
+        continue;
+      }
+      if (!isRecord(session)) continue;
+      if (restore) {
+        await writeFileAtomic(this.sessionFilePath, text).catch((error) => logBackgroundFailure('Session restore', error));
+      }
+      return session as unknown as TabSession;
+    }
+    return null;
+  }
+
+  async getAllTabIds(): Promise<string[]> {
+    try {
+      const entries = await fs.readdir(this.tabsBaseDir, { withFileTypes: true });
+      return entries.filter((entry) => entry.isDirectory() && entry.name !== BACKUPS_DIR_NAME).map((entry) => entry.name);
+    } catch {
+      return [];
+    }
+  }
+
+  async getStorageInfo(): Promise<TabStorageInfo> {
+    try {
+      const [tabIds, bytes] = await Promise.all([this.getAllTabIds(), totalFileSize(this.tabsBaseDir)]);
+      return { tabCount: tabIds.length, totalSize: formatMegabytes(bytes), location: this.tabsBaseDir };
+    } catch {
+      return { tabCount: 0, totalSize: '0 MB', location: this.tabsBaseDir };
+    }
+  }
+
+  /**
+   * Removes tab folders that the saved session does not list. It holds back entirely when the
+   * session is missing, unreadable or lists no tabs (the window then adopts the folders it finds),
+   * and never removes a tab written during this run.
+   */
+  private async removeOrphanTabs(): Promise<void> {
+    const read = await this.readSessionFile();
+    const session = read.state === 'ok' ? read.session : read.state === 'unreadable' ? await this.recoverFromBackup(false) : null;
+    const listed = session && Array.isArray(session.tabIds) ? session.tabIds.filter((id) => typeof id === 'string') : [];
+    if (listed.length === 0) return;
+    const keep = new Set(listed);
+    for (const tabId of await this.getAllTabIds()) {
+      if (keep.has(tabId) || this.tabsTouchedThisRun.has(tabId)) continue;
+      await fs.rm(path.join(this.tabsBaseDir, tabId), { recursive: true, force: true }).catch((error) => logBackgroundFailure('Orphan tab removal', error));
+    }
+  }
+
+  /** Removes the results that earlier runs stored, so results live for one run of the application. */
+  private async purgeEarlierResults(): Promise<void> {
+    for (const tabId of await this.getAllTabIds()) {
+      const resultsPath = path.join(this.tabsBaseDir, tabId, RESULTS_FILE);
+      if (await this.isEarlierRunResult(tabId, resultsPath)) {
+        await removeFileInOrder(resultsPath).catch((error) => logBackgroundFailure('Results removal', error));
+      }
+    }
+  }
+
+  private async isEarlierRunResult(tabId: string, resultsPath: string): Promise<boolean> {
+    if (this.resultsSavedThisRun.has(tabId)) return false;
+    let modified: number;
+    try {
+      modified = (await fs.stat(resultsPath)).mtimeMs;
+    } catch {
+      return false;
+    }
+    return modified < runStartedAt && !this.resultsSavedThisRun.has(tabId);
+  }
+}
+
+let service: NewTabStorageService | null = null;
+
+/** The single tab store, made on first use. */
+export function getNewTabStorageService(): NewTabStorageService {
+  service ??= new NewTabStorageService();
+  return service;
+}
