@@ -71,8 +71,9 @@ export class StaticSite {
     if (this.csp !== undefined) return this.csp;
     try {
       const html = fs.readFileSync(path.join(this.root, 'index.html'), 'utf8');
-      const match = /<meta[^>]+http-equiv=["']Content-Security-Policy["'][^>]*content=["']([^"']+)["']/i.exec(html);
-      this.csp = match ? match[1] : null;
+      const tag = /<meta[^>]+http-equiv=["']Content-Security-Policy["'][^>]*>/i.exec(html)?.[0];
+      const content = tag ? /content=(?:"([^"]*)"|'([^']*)')/i.exec(tag) : null;
+      this.csp = content ? (content[1] ?? content[2]).replace(/\s+/g, ' ').trim() : null;
     } catch {
       this.csp = null;
     }
