@@ -3,7 +3,7 @@
 export const developmentBuildSettings = {
   release: false,
   backendUrl: 'http://127.0.0.1:54321',
-  backendAnonKey: 'vesmar-demo-anon-key',
+  backendAnonKey: 'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZS1kZW1vIiwicmVmIjoidmVzbWFyLWZha2UiLCJyb2xlIjoiYW5vbiIsImlhdCI6MTc2NzIyNTYwMCwiZXhwIjoyMDgyNzU4NDAwfQ.wHQjYU-hYZ_AybLgYDwkmBlJcV7wLbOSA5WzC8RElic',
   updateFeedHost: 'https://127.0.0.1:8790',
   ssoHelperDigests: {},
 };
