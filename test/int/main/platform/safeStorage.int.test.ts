@@ -2,6 +2,7 @@ import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_pr
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 // The real Secret Service: a private D-Bus session with an unlocked gnome-keyring-daemon.
@@ -9,6 +10,7 @@ const tools = ['secret-tool', 'dbus-run-session', 'gnome-keyring-daemon'];
 const missing = tools.filter((tool) => spawnSync('sh', ['-c', `command -v ${tool}`]).status !== 0);
 if (missing.length) console.log(`[safeStorage.int] skipped: ${missing.join(', ')} not installed (Debian: libsecret-tools, dbus, gnome-keyring)`);
 
+const TSX = createRequire(import.meta.url).resolve('tsx');
 const PROBE = path.resolve('test/int/main/platform/fixtures/safeStorageProbe.ts');
 
 describe.skipIf(missing.length > 0)('safeStorage with the Secret Service', () => {
@@ -42,7 +44,7 @@ describe.skipIf(missing.length > 0)('safeStorage with the Secret Service', () =>
   }
 
   function start(args: string[], env: NodeJS.ProcessEnv = {}): Record<string, unknown> {
-    const out = execFileSync(process.execPath, ['--import', 'tsx', PROBE, ...args], {
+    const out = execFileSync(process.execPath, ['--import', TSX, PROBE, ...args], {
       env: { ...baseEnv(), DBUS_SESSION_BUS_ADDRESS: busAddress, ...env },
       encoding: 'utf8',
       stdio: ['ignore', 'pipe', 'ignore'],
