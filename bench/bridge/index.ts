@@ -41,7 +41,7 @@ async function bridgeRoad(text: string): Promise<{ reply: number; request: numbe
   const bridgeFile = path.join(tmp, 'bridge.js');
   await build({ entryPoints: [path.join(root, 'bridge/index.ts')], outfile: bridgeFile, bundle: true, format: 'iife', logLevel: 'silent' });
   registerIpcHandler('soap:run-datasource-query', () => ({ csvData: text, parsedData: { headers: [], rows: [], totalRows: 0 } }));
-  registerIpcHandler('new-storage:save-content', (_c, _id, content) => ({ success: true, data: content.length }));
+  registerIpcHandler('file:save-sql', (_c, req) => ({ success: true, fileName: String(req.content.length) }));
   const host = await WindowHost.launch({
     profileDir: path.join(tmp, 'profile'),
     chromiumPath: process.env.VESMAR_CHROMIUM_PATH ?? null,
@@ -74,7 +74,7 @@ async function bridgeRoad(text: string): Promise<{ reply: number; request: numbe
       await page.evaluate(async (size) => {
         const big = 'y'.repeat(size);
         const t0 = performance.now();
-        await (window as any).newTabStorage.saveContent('t', big);
+        await (window as any).directFileOps.saveSqlFile({ content: big });
         return performance.now() - t0;
       }, SIZE),
     );

@@ -43,7 +43,7 @@ beforeAll(async () => {
   registerIpcHandler('auth:get-session', () => ({ session: { access_token: 'session-token' } as never }));
   registerIpcHandler('db:get-user-by-id', (_c, req) => ({ id: String(req.accessToken), email: 'x' }));
   registerIpcHandler('soap:run-datasource-query', (_c, req) => ({ csvData: 'x'.repeat(3 * 1024 * 1024) + req.sql, parsedData: { headers: [], rows: [], totalRows: 0 } }));
-  registerIpcHandler('new-storage:save-content', (_c, tabId, content) => ({ success: true, data: `${tabId}:${content.length}` }));
+  registerIpcHandler('file:save-sql', (_c, req) => ({ success: true, fileName: `${req.filePath}:${req.content.length}` }));
 
   host = await WindowHost.launch({
     profileDir: path.join(tmp, 'profile'),
@@ -128,8 +128,8 @@ describe('bridge in the real page', () => {
   it('carries a large reply and a large request intact', async () => {
     const result = await page.evaluate(async () => {
       const reply = await (window as any).soap.runDataSourceQuery({ url: 'u', username: 'n', password: 'p', sql: 'ÆØÅ' });
-      const save = await (window as any).newTabStorage.saveContent('t1', 'y'.repeat(5 * 1024 * 1024));
-      return { length: reply.csvData.length, tail: reply.csvData.slice(-3), save: save.data };
+      const save = await (window as any).directFileOps.saveSqlFile({ filePath: 't1', content: 'y'.repeat(5 * 1024 * 1024) });
+      return { length: reply.csvData.length, tail: reply.csvData.slice(-3), save: save.fileName };
     });
     expect(result).toEqual({ length: 3 * 1024 * 1024 + 3, tail: 'ÆØÅ', save: `t1:${5 * 1024 * 1024}` });
   });

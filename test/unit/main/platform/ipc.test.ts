@@ -8,10 +8,10 @@ describe('registerIpcHandler and dispatch', () => {
   beforeEach(() => resetIpcHandlersForTests());
 
   it('passes the context and arguments and answers the value', async () => {
-    registerIpcHandler('new-storage:create-tab', (ctx, tabId, name, maxRows) => ({ success: ctx.windowId === 1, data: [tabId, name, maxRows] }));
+    registerIpcHandler('new-storage:create-tab', (ctx, tabId, name, maxRows) => ({ success: ctx.windowId === 1, error: `${tabId}|${name}|${maxRows}` }));
     expect(await dispatchIpc('new-storage:create-tab', context, ['t1', 'Query 1', 100])).toEqual({
       ok: true,
-      value: { success: true, data: ['t1', 'Query 1', 100] },
+      value: { success: true, error: 't1|Query 1|100' },
     });
   });
 
