@@ -13,18 +13,22 @@ export default defineConfig({
     outputFile: { json: 'test-artifacts/vitest.json' },
     projects: [
       {
+        extends: true,
         define,
         test: { name: 'unit', include: ['test/unit/**/*.test.ts'], exclude: ['**/*.int.test.ts', '**/node_modules/**'], environment: 'node' },
       },
       {
+        extends: true,
         define,
         test: { name: 'component', include: ['test/unit/**/*.test.tsx'], environment: 'jsdom' },
       },
       {
+        extends: true,
         define,
         test: { name: 'int', include: ['test/**/*.int.test.ts'], environment: 'node', testTimeout: 30_000, hookTimeout: 60_000 },
       },
       {
+        extends: true,
         define,
         test: {
           name: 'e2e',
