@@ -35,6 +35,13 @@ export function failureText(error: unknown): string {
   return errorMessage(error) || UNKNOWN_ERROR;
 }
 
+/** The failure's text, logged once with the channel it answers. */
+function loggedFailure(channel: string, error: unknown): string {
+  const message = failureText(error);
+  console.log(`[FileOperations] ${channel} failed: ${message}`);
+  return message;
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -110,7 +117,7 @@ export async function openSqlFile(options: unknown): Promise<FileDialogResult> {
     const content = await fs.readFile(filePath, 'utf8');
     return { success: true, canceled: false, content, fileName: path.basename(filePath), filePath };
   } catch (error) {
-    return { success: false, canceled: false, error: failureText(error) };
+    return { success: false, canceled: false, error: loggedFailure('file:open-sql', error) };
   }
 }
 
@@ -146,7 +153,7 @@ export async function saveSqlFile(request: unknown): Promise<FileDialogResult> {
     await writeFileAtomic(answer.filePath, content);
     return savedReply(answer.filePath);
   } catch (error) {
-    return { success: false, canceled: false, error: failureText(error) };
+    return { success: false, canceled: false, error: loggedFailure('file:save-sql', error) };
   }
 }
 
@@ -160,7 +167,7 @@ export async function createTempFile(request: unknown): Promise<Envelope & { fil
     await writeFileAtomic(filePath, request.content);
     return { success: true, filePath };
   } catch (error) {
-    return { success: false, error: failureText(error) };
+    return { success: false, error: loggedFailure('file:create-temp', error) };
   }
 }
 
@@ -190,7 +197,7 @@ export async function updateTempFile(request: unknown): Promise<Envelope> {
     await writeFileAtomic(filePath, content);
     return { success: true };
   } catch (error) {
-    return { success: false, error: failureText(error) };
+    return { success: false, error: loggedFailure('file:update-temp', error) };
   }
 }
 
@@ -198,7 +205,7 @@ export async function getDocumentsPath(): Promise<Envelope & { path?: string }> 
   try {
     return { success: true, path: resolveDocumentsPath() };
   } catch (error) {
-    return { success: false, error: failureText(error) };
+    return { success: false, error: loggedFailure('file:get-documents-path', error) };
   }
 }
 
@@ -211,6 +218,6 @@ export async function pathExists(target: unknown): Promise<Envelope & { exists: 
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'ENOENT' || code === 'ENOTDIR') return { success: true, exists: false };
-    return { success: false, exists: false, error: failureText(error) };
+    return { success: false, exists: false, error: loggedFailure('file:path-exists', error) };
   }
 }

@@ -2,43 +2,49 @@ import { errorMessage, registerIpcHandler } from '../platform/ipc';
 import { NEW_STORAGE_CHANNELS as CH, type StorageResult } from '../../shared/channels/tabs';
 import { getNewTabStorageService } from './newTabStorageService';
 
+function failure(channel: string, error: unknown): StorageResult<never> {
+  const message = errorMessage(error);
+  console.log(`[NewTabStorage] ${channel} failed: ${message}`);
+  return { success: false, error: message };
+}
+
 /** Runs an operation without a result; a failure becomes the envelope's error. */
-async function run(operation: () => Promise<unknown>): Promise<StorageResult> {
+async function run(channel: string, operation: () => Promise<unknown>): Promise<StorageResult> {
   try {
     await operation();
     return { success: true };
   } catch (error) {
-    return { success: false, error: errorMessage(error) };
+    return failure(channel, error);
   }
 }
 
 /** Runs a load or query; its value becomes the envelope's data. */
-async function load<T>(operation: () => Promise<T>): Promise<StorageResult<T>> {
+async function load<T>(channel: string, operation: () => Promise<T>): Promise<StorageResult<T>> {
   try {
     return { success: true, data: await operation() };
   } catch (error) {
-    return { success: false, error: errorMessage(error) };
+    return failure(channel, error);
   }
 }
 
 /** Registers the seventeen `new-storage:` channels of the tab store. */
 export function registerNewTabStorageHandlers(): void {
   const store = () => getNewTabStorageService();
-  registerIpcHandler(CH.INIT, () => run(() => store().initialize()));
-  registerIpcHandler(CH.CREATE_TAB, (_c, tabId, name, maxRows) => run(() => store().createTab(tabId, name, maxRows)));
-  registerIpcHandler(CH.LOAD_TAB, (_c, tabId) => load(() => store().loadTabData(tabId)));
-  registerIpcHandler(CH.LOAD_TAB_METADATA, (_c, tabId) => load(() => store().loadTabMetadata(tabId)));
-  registerIpcHandler(CH.LOAD_TAB_CONTENT, (_c, tabId) => load(() => store().loadQueryContent(tabId)));
-  registerIpcHandler(CH.LOAD_TAB_RESULTS, (_c, tabId) => load(() => store().loadTabResults(tabId)));
-  registerIpcHandler(CH.DELETE_TAB, (_c, tabId) => run(() => store().deleteTab(tabId)));
-  registerIpcHandler(CH.TAB_EXISTS, (_c, tabId) => load(() => store().tabExists(tabId)));
-  registerIpcHandler(CH.SAVE_METADATA, (_c, tabId, metadata) => run(() => store().saveTabMetadata(tabId, metadata)));
-  registerIpcHandler(CH.SAVE_CONTENT, (_c, tabId, content) => run(() => store().saveQueryContent(tabId, content)));
-  registerIpcHandler(CH.SAVE_RESULTS, (_c, tabId, rows) => run(() => store().saveResults(tabId, rows)));
-  registerIpcHandler(CH.SAVE_SESSION, (_c, session) => run(() => store().saveSession(session)));
-  registerIpcHandler(CH.LOAD_SESSION, () => load(() => store().loadSession()));
-  registerIpcHandler(CH.BACKUP_SESSION, () => run(() => store().backupSession()));
-  registerIpcHandler(CH.RECOVER_FROM_BACKUP, () => load(() => store().recoverFromBackup()));
-  registerIpcHandler(CH.GET_ALL_TABS, () => load(() => store().getAllTabIds()));
-  registerIpcHandler(CH.GET_STORAGE_INFO, () => load(() => store().getStorageInfo()));
+  registerIpcHandler(CH.INIT, () => run(CH.INIT, () => store().initialize()));
+  registerIpcHandler(CH.CREATE_TAB, (_c, tabId, name, maxRows) => run(CH.CREATE_TAB, () => store().createTab(tabId, name, maxRows)));
+  registerIpcHandler(CH.LOAD_TAB, (_c, tabId) => load(CH.LOAD_TAB, () => store().loadTabData(tabId)));
+  registerIpcHandler(CH.LOAD_TAB_METADATA, (_c, tabId) => load(CH.LOAD_TAB_METADATA, () => store().loadTabMetadata(tabId)));
+  registerIpcHandler(CH.LOAD_TAB_CONTENT, (_c, tabId) => load(CH.LOAD_TAB_CONTENT, () => store().loadQueryContent(tabId)));
+  registerIpcHandler(CH.LOAD_TAB_RESULTS, (_c, tabId) => load(CH.LOAD_TAB_RESULTS, () => store().loadTabResults(tabId)));
+  registerIpcHandler(CH.DELETE_TAB, (_c, tabId) => run(CH.DELETE_TAB, () => store().deleteTab(tabId)));
+  registerIpcHandler(CH.TAB_EXISTS, (_c, tabId) => load(CH.TAB_EXISTS, () => store().tabExists(tabId)));
+  registerIpcHandler(CH.SAVE_METADATA, (_c, tabId, metadata) => run(CH.SAVE_METADATA, () => store().saveTabMetadata(tabId, metadata)));
+  registerIpcHandler(CH.SAVE_CONTENT, (_c, tabId, content) => run(CH.SAVE_CONTENT, () => store().saveQueryContent(tabId, content)));
+  registerIpcHandler(CH.SAVE_RESULTS, (_c, tabId, rows) => run(CH.SAVE_RESULTS, () => store().saveResults(tabId, rows)));
+  registerIpcHandler(CH.SAVE_SESSION, (_c, session) => run(CH.SAVE_SESSION, () => store().saveSession(session)));
+  registerIpcHandler(CH.LOAD_SESSION, () => load(CH.LOAD_SESSION, () => store().loadSession()));
+  registerIpcHandler(CH.BACKUP_SESSION, () => run(CH.BACKUP_SESSION, () => store().backupSession()));
+  registerIpcHandler(CH.RECOVER_FROM_BACKUP, () => load(CH.RECOVER_FROM_BACKUP, () => store().recoverFromBackup()));
+  registerIpcHandler(CH.GET_ALL_TABS, () => load(CH.GET_ALL_TABS, () => store().getAllTabIds()));
+  registerIpcHandler(CH.GET_STORAGE_INFO, () => load(CH.GET_STORAGE_INFO, () => store().getStorageInfo()));
 }
