@@ -9,7 +9,8 @@ import { BROWSER_STAND_IN, captureConsole, freePort, readVisits, tempDir, waitFo
 type Ipc = typeof import('../../../../../main/platform/ipc');
 
 const root = tempDir('vesmar-oauth-');
-const record = path.join(root, 'browser.jsonl');
+let record = path.join(root, 'browser-0.jsonl');
+let visitFiles = 0;
 const ctx = { sender: { id: 1, send: () => {}, isDestroyed: () => false }, windowId: 1 };
 let idp: FakeIdp;
 let ipc: Ipc;
@@ -52,7 +53,6 @@ beforeAll(async () => {
     XDG_CONFIG_HOME: path.join(root, 'config'),
     VESMAR_SAFE_STORAGE: 'keyfile',
     VESMAR_BROWSER: BROWSER_STAND_IN,
-    FAKE_BROWSER_RECORD: record,
   });
   vi.resetModules();
   ipc = await import('../../../../../main/platform/ipc');
@@ -69,10 +69,23 @@ afterAll(async () => {
 beforeEach(() => {
   idp.reset();
   idp.clearRequests();
-  fs.rmSync(record, { force: true });
+  // a file per test, so a browser that finishes late never writes into the next test's record
+  visitFiles += 1;
+  record = path.join(root, `browser-${visitFiles}.jsonl`);
+  process.env.FAKE_BROWSER_RECORD = record;
   delete process.env.FAKE_BROWSER_MODE;
 });
 
+/** The browser records the page after the listener answered, which may be after the sign-in ended. */
+const pageVisit = () =>
+  vi.waitFor(
+    () => {
+      const page = readVisits(record).find((v) => v.kind === 'page');
+      if (!page) throw new Error('the browser has not recorded a page yet');
+      return page;
+    },
+    { timeout: 5000 },
+  );
 const authorizeCount = () => idp.requests.filter((r) => r.path === '/oauth2/v1/authorize').length;
 
 describe('OAuth sign-in through the loopback listener', () => {
@@ -89,7 +102,7 @@ describe('OAuth sign-in through the loopback listener', () => {
     expect(token.headers['user-agent']).toBe('NRVX-DataStudio-PKCE/1.0');
     expect(Object.keys(token.form!)).toEqual(['grant_type', 'client_id', 'code', 'redirect_uri', 'code_verifier']);
 
-    const page = readVisits(record).find((v) => v.kind === 'page')!;
+    const page = await pageVisit();
     expect(page).toMatchObject({ status: 200, contentType: 'text/html', allowOrigin: '*' });
     expect(page.body).toContain('✅ Authentication Successful!');
 
@@ -123,7 +136,7 @@ describe('OAuth sign-in through the loopback listener', () => {
     const result = await call('oauth:authenticate', config());
     expect(result.success).toBe(false);
     expect(result.error).toContain(text);
-    const page = readVisits(record).find((v) => v.kind === 'page')!;
+    const page = await pageVisit();
     expect(page.body).toContain('❌ Authentication Failed');
   });
 
@@ -131,7 +144,7 @@ describe('OAuth sign-in through the loopback listener', () => {
     idp.set({ markupDescription: true });
     const result = await call('oauth:authenticate', config());
     expect(result.error).toBe('OAuth error: access_denied - <b>x</b>');
-    expect(readVisits(record).find((v) => v.kind === 'page')!.body).toContain('&lt;b&gt;x&lt;/b&gt;');
+    expect((await pageVisit()).body).toContain('&lt;b&gt;x&lt;/b&gt;');
   });
 
   it('turns a refused redirect into the allow-list advice', async () => {
