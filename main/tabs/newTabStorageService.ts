@@ -2,16 +2,16 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { getPath } from '../platform/paths';
 import { errorMessage } from '../platform/ipc';
-import { copyFileAtomic, removeFileInOrder, writeFileAtomic } from '../files/atomicWrite';
+import { removeFileInOrder, writeFileAtomic } from '../files/atomicWrite';
 import { isPlainPathComponent, resolveInside } from '../files/pathComponent';
 import type { ResultRow, TabData, TabMetadata, TabSession, TabStorageInfo } from '../../shared/channels/tabs';
 import { DEFAULT_MAX_ROWS, defaultTabMetadata, fallbackTabName, mergeTabMetadata } from './tabMetadataMerge';
+import { BACKUPS_DIR_NAME, TabSessionFile } from './tabSessionFile';
+import { isMissing, isRecord, logBackgroundFailure, readJson, readJsonOrNull, writeJson } from './storeFiles';
 
 export const MAX_RESULTS_TO_PERSIST = 10000;
-export const SESSION_BACKUPS_KEPT = 3;
 
 export const TABS_DIR_NAME = 'new-tabs';
-export const BACKUPS_DIR_NAME = 'backups';
 const SESSION_FILE = 'session.json';
 const META_FILE = 'tab-meta.json';
 const CONTENT_FILE = 'query-content.sql';
@@ -27,40 +27,8 @@ export const INVALID_SESSION = 'Session must be a record';
 /** When this run of the store began: a stored result older than this belongs to an earlier run. */
 const runStartedAt = Date.now();
 
-type JsonRecord = Record<string, unknown>;
-type SessionRead = { state: 'ok'; session: TabSession } | { state: 'missing' } | { state: 'unreadable' };
-
-function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isMissing(error: unknown): boolean {
-  const code = (error as NodeJS.ErrnoException | null)?.code;
-  return code === 'ENOENT' || code === 'ENOTDIR';
-}
-
 function assertTabId(tabId: unknown): asserts tabId is string {
   if (!isPlainPathComponent(tabId) || tabId === BACKUPS_DIR_NAME) throw new Error(INVALID_TAB_ID);
-}
-
-async function readJson(filePath: string): Promise<unknown> {
-  return JSON.parse(await fs.readFile(filePath, 'utf8'));
-}
-
-async function readJsonOrNull(filePath: string): Promise<unknown> {
-  try {
-    return await readJson(filePath);
-  } catch {
-    return null;
-  }
-}
-
-function writeJson(filePath: string, value: unknown): Promise<void> {
-  return writeFileAtomic(filePath, JSON.stringify(value, null, 2));
-}
-
-function backupStamp(now: Date): string {
-  return now.toISOString().replace(/[:.]/g, '-');
 }
 
 function formatMegabytes(bytes: number): string {
@@ -77,10 +45,6 @@ async function totalFileSize(dir: string): Promise<number> {
   return total;
 }
 
-function logBackgroundFailure(step: string, error: unknown): void {
-  console.log(`[NewTabStorage] ${step} failed: ${errorMessage(error)}`);
-}
-
 /**
  * The tab store under <userData>/new-tabs: per tab its settings, SQL text and last result rows, and
  * the session (open tabs, active tab) with its three newest backups.
@@ -90,6 +54,7 @@ export class NewTabStorageService {
   readonly tabsBaseDir: string;
   readonly sessionFilePath: string;
   readonly backupsDir: string;
+  private readonly sessionFile: TabSessionFile;
   isInitialized = false;
   /** tab id -> the last queued metadata write of that tab. */
   readonly metadataWriteQueues = new Map<string, Promise<void>>();
@@ -106,6 +71,7 @@ export class NewTabStorageService {
     this.tabsBaseDir = path.join(userDataPath, TABS_DIR_NAME);
     this.sessionFilePath = path.join(this.tabsBaseDir, SESSION_FILE);
     this.backupsDir = path.join(this.tabsBaseDir, BACKUPS_DIR_NAME);
+    this.sessionFile = new TabSessionFile(this.sessionFilePath, this.backupsDir);
   }
 
   getTabDirectory(tabId: string): string {
@@ -293,77 +259,19 @@ export class NewTabStorageService {
     if (Array.isArray(session.tabIds)) {
       for (const id of session.tabIds) if (typeof id === 'string') this.tabsTouchedThisRun.add(id);
     }
-    await this.backupSession();
-    await fs.mkdir(this.tabsBaseDir, { recursive: true });
-    await writeJson(this.sessionFilePath, session);
+    await this.sessionFile.save(session);
   }
 
-  /** Copies session.json into the backups folder and prunes the folder to the newest three; never fails. */
-  async backupSession(): Promise<void> {
-    try {
-      await fs.access(this.sessionFilePath);
-      await fs.mkdir(this.backupsDir, { recursive: true });
-      await copyFileAtomic(this.sessionFilePath, path.join(this.backupsDir, `session-${backupStamp(new Date())}.json`));
-      this.pruneBackups().catch(() => undefined);
-    } catch {}
+  backupSession(): Promise<void> {
+    return this.sessionFile.backup();
   }
 
-  private async sessionBackupNames(): Promise<string[]> {
-    const names = await fs.readdir(this.backupsDir);
-    return names.filter((name) => name.startsWith('session-') && name.endsWith('.json')).sort().reverse();
+  loadSession(): Promise<TabSession | null> {
+    return this.sessionFile.load();
   }
 
-  private async pruneBackups(): Promise<void> {
-    const stale = (await this.sessionBackupNames()).slice(SESSION_BACKUPS_KEPT);
-    await Promise.all(stale.map((name) => fs.rm(path.join(this.backupsDir, name), { force: true }).catch(() => undefined)));
-  }
-
-  async loadSession(): Promise<TabSession | null> {
-    const read = await this.readSessionFile();
-    if (read.state === 'ok') return read.session;
-    if (read.state === 'missing') return null;
-    return this.recoverFromBackup();
-  }
-
-  private async readSessionFile(): Promise<SessionRead> {
-    let text: string;
-    try {
-      text = await fs.readFile(this.sessionFilePath, 'utf8');
-    } catch (error) {
-      return isMissing(error) ? { state: 'missing' } : { state: 'unreadable' };
-    }
-    try {
-      const session = JSON.parse(text);
-      return isRecord(session) ? { state: 'ok', session: session as unknown as TabSession } : { state: 'unreadable' };
-    } catch {
-      return { state: 'unreadable' };
-    }
-  }
-
-  /** The newest backup that parses, copied over session.json (when `restore`); null without one. */
-  async recoverFromBackup(restore = true): Promise<TabSession | null> {
-    let names: string[];
-    try {
-      names = await this.sessionBackupNames();
-    } catch {
-      return null;
-    }
-    for (const name of names) {
-      let text: string;
-      let session: unknown;
-      try {
-        text = await fs.readFile(path.join(this.backupsDir, name), 'utf8');
-        session = JSON.parse(text);
-      } catch {
-        continue;
-      }
-      if (!isRecord(session)) continue;
-      if (restore) {
-        await writeFileAtomic(this.sessionFilePath, text).catch((error) => logBackgroundFailure('Session restore', error));
-      }
-      return session as unknown as TabSession;
-    }
-    return null;
+  recoverFromBackup(): Promise<TabSession | null> {
+    return this.sessionFile.recover(true);
   }
 
   async getAllTabIds(): Promise<string[]> {
@@ -390,8 +298,8 @@ export class NewTabStorageService {
    * and never removes a tab written during this run.
    */
   private async removeOrphanTabs(): Promise<void> {
-    const read = await this.readSessionFile();
-    const session = read.state === 'ok' ? read.session : read.state === 'unreadable' ? await this.recoverFromBackup(false) : null;
+    const read = await this.sessionFile.read();
+    const session = read.state === 'ok' ? read.session : read.state === 'unreadable' ? await this.sessionFile.recover(false) : null;
     const listed = session && Array.isArray(session.tabIds) ? session.tabIds.filter((id) => typeof id === 'string') : [];
     if (listed.length === 0) return;
     const keep = new Set(listed);
