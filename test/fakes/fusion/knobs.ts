@@ -1,0 +1,63 @@
+/** Settings of a fake instance that tests change with `fusion.set(...)`; `reset()` restores them. */
+export interface FakeFusionKnobs {
+  /** Check child order and presence of requests (500 "Fake: unexpected request shape: ..."). */
+  strict: boolean;
+  /** ExternalReportWSSService faults: 'spec' adds a faultstring beside the SOAP 1.2 Reason; 'soap12' is the real form. */
+  faultStyle: 'spec' | 'soap12';
+  /** Compress replies: never, when the client sends Accept-Encoding gzip, or always. */
+  gzip: 'never' | 'when-asked' | 'always';
+  /** Wrap reportBytes every N characters with "\n" (0: one line). */
+  wrapBase64: number;
+  /** Online CSV size limit in bytes. */
+  sizeLimit: number;
+  /** 'plain': "... maximum limit M bytes"; 'parenthesised': "... maximum limit (M bytes)". */
+  sizeLimitText: 'plain' | 'parenthesised';
+  /** Appends " for /Custom/QMTV/csv.xdo" to the size-limit fault. */
+  sizeFaultNamesReport: boolean;
+  csv: { delimiter: string; crlf: boolean; quoteAll: boolean; bom: boolean };
+  /** Check the stored report and data model (data model URL, CSV default template, declared parameters). */
+  artifactChecks: boolean;
+  /** Bearer principals that may not run the report. */
+  deniedUsers: string[];
+  /** A 200 HTML page where SOAP was expected. */
+  htmlOk: boolean;
+  /** Faults carried by status 200. */
+  faultWith200: boolean;
+  /** A 302 to a sign-in page, as an SSO-protected instance answers. */
+  redirectToLogin: boolean;
+  /** Keep passwords, tokens and cookies in the request log. */
+  revealSecrets: boolean;
+  /** Knobs of plug-in services. */
+  [key: string]: unknown;
+}
+
+export const DEFAULT_KNOBS: FakeFusionKnobs = {
+  strict: true,
+  faultStyle: 'spec',
+  gzip: 'never',
+  wrapBase64: 0,
+  sizeLimit: 50 * 1024 * 1024,
+  sizeLimitText: 'plain',
+  sizeFaultNamesReport: false,
+  csv: { delimiter: ',', crlf: false, quoteAll: false, bom: false },
+  artifactChecks: true,
+  deniedUsers: [],
+  htmlOk: false,
+  faultWith200: false,
+  redirectToLogin: false,
+  revealSecrets: false,
+};
+
+/** Merges knob changes; nested plain objects (such as `csv`) merge key by key. */
+export function mergeKnobs(base: FakeFusionKnobs, change: Partial<FakeFusionKnobs>): FakeFusionKnobs {
+  const out: FakeFusionKnobs = structuredClone(base);
+  for (const [key, value] of Object.entries(change)) {
+    const current = out[key];
+    if (value && typeof value === 'object' && !Array.isArray(value) && current && typeof current === 'object' && !Array.isArray(current)) {
+      out[key] = { ...(current as object), ...(value as object) };
+    } else {
+      out[key] = structuredClone(value);
+    }
+  }
+  return out;
+}
