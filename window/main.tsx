@@ -1,9 +1,18 @@
-import { StrictMode } from 'react';
+// The window's entry. Module order is start-up order: the editor services first, then the backend client
+// and the contexts, then the routes and the router.
+import './index.css';
+import { initCodeEditor } from './placeholders/editorServices';
+import './auth/windowBackendClient';
+import './auth/authContext';
+import './placeholders/providers';
+import './routing/routes';
+import './routing/router';
 import { createRoot } from 'react-dom/client';
-import { App } from './App';
+import { AppRoot } from './AppRoot';
+import { applyStoredTheme } from './theme/themeChoice';
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <App />
-  </StrictMode>,
-);
+const root = createRoot(document.getElementById('app')!);
+root.render(<AppRoot />);
+// Still in this task, so before React commits and before the first paint.
+applyStoredTheme();
+void initCodeEditor();

@@ -1,0 +1,253 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { AuthSession, AuthUser } from '../../shared/channels';
+import { getBridge } from '../lib/bridge';
+import { ensureUserProfileRow } from './ensureUserProfileRow';
+import { PASSWORD_RESET_SESSION_KEY } from './passwordResetSession';
+import { clearProfileSettingsCache, PROFILE_UPDATED, watchProfileUpdates } from './profileSettingsCache';
+import { checkSession, sessionOfReply } from './sessionCheck';
+import { windowBackendClient, type WindowBackendClient } from './windowBackendClient';
+
+export interface VerifiedOtp {
+  user?: AuthUser | null;
+  session?: AuthSession | null;
+}
+
+export interface AuthContextValue {
+  user: AuthUser | null;
+  session: AuthSession | null;
+  /** True during the first session check and while an action runs. */
+  isLoading: boolean;
+  /** True only until the first session check has ended. */
+  isCheckingSession: boolean;
+  error: Error | null;
+  signUp(email: string, password: string, name: string): Promise<{ user: AuthUser | null; session: AuthSession | null }>;
+  signIn(email: string, password: string): Promise<{ user: AuthUser | null; session: AuthSession | null }>;
+  signOut(): Promise<void>;
+  sendPasswordResetOTP(email: string): Promise<void>;
+  verifyPasswordResetOTP(email: string, code: string): Promise<VerifiedOtp | null>;
+  updatePassword(password: string): Promise<void>;
+}
+
+const noAction = async (): Promise<never> => undefined as never;
+
+export const AuthContext = createContext<AuthContextValue>({
+  user: null,
+  session: null,
+  isLoading: true,
+  isCheckingSession: true,
+  error: null,
+  signUp: noAction,
+  signIn: noAction,
+  signOut: noAction,
+  sendPasswordResetOTP: noAction,
+  verifyPasswordResetOTP: noAction,
+  updatePassword: noAction,
+});
+
+export function useAuth(): AuthContextValue {
+  return useContext(AuthContext);
+}
+
+interface AuthState {
+  user: AuthUser | null;
+  session: AuthSession | null;
+  isLoading: boolean;
+  isCheckingSession: boolean;
+  error: Error | null;
+}
+
+function asError(failure: unknown): Error {
+  if (failure instanceof Error) return failure;
+  const message = (failure as { message?: unknown } | null)?.message;
+  return new Error(typeof message === 'string' ? message : String(failure));
+}
+
+/** Answers of the page's own client carry their failure as `error`. */
+function unwrap<T>(answer: { data: T; error: { message: string } | null }): T {
+  if (answer.error) throw answer.error instanceof Error ? answer.error : new Error(answer.error.message);
+  return answer.data;
+}
+
+function resetSessionPending(): boolean {
+  try {
+    return sessionStorage.getItem(PASSWORD_RESET_SESSION_KEY) !== null;
+  } catch {
+    return false;
+  }
+}
+
+interface AuthProviderProps {
+  children: ReactNode;
+  /** The page's own backend client; only used without the bridge. */
+  client?: WindowBackendClient;
+}
+
+export function AuthProvider({ children, client = windowBackendClient }: AuthProviderProps) {
+  const [state, setState] = useState<AuthState>({ user: null, session: null, isLoading: true, isCheckingSession: true, error: null });
+  const patch = useCallback((changes: Partial<AuthState>) => setState((current) => ({ ...current, ...changes })), []);
+  const userIdRef = useRef<string | null>(null);
+  userIdRef.current = state.user?.id ?? null;
+
+  // The first session check; its 10-second limit ends a hanging read signed out.
+  useEffect(() => {
+    let active = true;
+    checkSession(client).then(
+      (session) => {
+        if (active) patch({ user: session?.user ?? null, session, isLoading: false, isCheckingSession: false, error: null });
+      },
+      (failure) => {
+        if (active) patch({ user: null, session: null, isLoading: false, isCheckingSession: false, error: asError(failure) });
+      },
+    );
+    return () => {
+      active = false;
+    };
+  }, [client, patch]);
+
+  // Without the bridge the page's own client holds the session, and its events keep the context current.
+  useEffect(() => {
+    if (getBridge().auth || !client.configured) return;
+    const { data } = client.auth.onAuthStateChange((event, session) => {
+      if (event === 'SIGNED_IN') {
+        if (resetSessionPending()) return;
+        const user = session?.user ?? null;
+        // Deferred: the client waits for its listeners, and the profile check may take a second.
+        setTimeout(() => {
+          const confirmed = user && (user as { email_confirmed_at?: unknown }).email_confirmed_at;
+          void (confirmed ? ensureUserProfileRow(user) : Promise.resolve()).then(() =>
+            patch({ user, session, isLoading: false, error: null }),
+          );
+        }, 0);
+      } else if (event === 'SIGNED_OUT') {
+        patch({ user: null, session: null, isLoading: false, error: null });
+      } else if (event === 'TOKEN_REFRESHED') {
+        patch({ user: session?.user ?? null, session, isLoading: false, error: null });
+      } else {
+        patch({ isLoading: false });
+      }
+    });
+    return () => data.subscription.unsubscribe();
+  }, [client, patch]);
+
+  const refreshSession = useCallback(async (): Promise<AuthSession | null> => {
+    try {
+      const auth = getBridge().auth;
+      let session: AuthSession | null = null;
+      if (auth) session = sessionOfReply(await auth.getSession());
+      else if (client.configured) session = unwrap(await client.auth.getSession()).session;
+      patch({ user: session?.user ?? null, session });
+      return session;
+    } catch (failure) {
+      console.error('Failed to refresh auth session:', failure);
+      return null;
+    }
+  }, [client, patch]);
+
+  // A profile change of the current user (here or in another window) brings its new name into the session.
+  useEffect(() => {
+    const stopWatching = watchProfileUpdates();
+    const onProfileUpdated = (event: Event) => {
+      const userId = (event as CustomEvent<{ userId?: string }>).detail?.userId;
+      if (userId && userId === userIdRef.current) void refreshSession();
+    };
+    const onStorage = (event: StorageEvent) => {
+      if (event.key === PROFILE_UPDATED && event.newValue && event.newValue === userIdRef.current) void refreshSession();
+    };
+    window.addEventListener(PROFILE_UPDATED, onProfileUpdated);
+    window.addEventListener('storage', onStorage);
+    return () => {
+      stopWatching();
+      window.removeEventListener(PROFILE_UPDATED, onProfileUpdated);
+      window.removeEventListener('storage', onStorage);
+    };
+  }, [refreshSession]);
+
+  const runAction = useCallback(
+    async <T,>(work: () => Promise<T>, onSuccess?: (result: T) => Partial<AuthState>): Promise<T> => {
+      patch({ isLoading: true, error: null });
+      try {
+        const result = await work();
+        patch({ isLoading: false, error: null, ...onSuccess?.(result) });
+        return result;
+      } catch (failure) {
+        patch({ isLoading: false, error: asError(failure) });
+        throw failure;
+      }
+    },
+    [patch],
+  );
+
+  const actions = useMemo(() => {
+    const signUp = (email: string, password: string, name: string) =>
+      runAction(
+        async () => {
+          const { auth, db } = getBridge();
+          const data = auth
+            ? await auth.signUp(email, password, name)
+            : unwrap(await client.auth.signUp({ email, password, options: { data: { name } } }));
+          const user = data?.user ?? null;
+          if (user) {
+            try {
+              await db?.createUser({ id: user.id, email, name, role: 'user' });
+            } catch {}
+          }
+          return { user, session: data?.session ?? null };
+        },
+        // Without a session (e-mail confirmation pending) the account exists but nobody is signed in.
+        ({ user, session }) => ({ user: session ? user : null, session }),
+      );
+
+    const signIn = (email: string, password: string) =>
+      runAction(
+        async () => {
+          const auth = getBridge().auth;
+          const data = auth ? await auth.signIn(email, password) : unwrap(await client.auth.signInWithPassword({ email, password }));
+          const user = data?.user ?? null;
+          if (user) await ensureUserProfileRow(user);
+          return { user, session: data?.session ?? null };
+        },
+        ({ user, session }) => ({ user, session }),
+      );
+
+    const signOut = () =>
+      runAction(
+        async () => {
+          const auth = getBridge().auth;
+          if (auth) await auth.signOut();
+          else {
+            const { error } = await client.auth.signOut();
+            if (error) throw error instanceof Error ? error : new Error(error.message);
+          }
+          clearProfileSettingsCache();
+        },
+        () => ({ user: null, session: null }),
+      );
+
+    // shouldCreateUser false: an unknown address gets no account.
+    const sendPasswordResetOTP = (email: string) =>
+      runAction(async () => {
+        const auth = getBridge().auth;
+        if (auth) await auth.signInWithOtp(email, { shouldCreateUser: false });
+        else unwrap(await client.auth.signInWithOtp({ email, options: { shouldCreateUser: false } }));
+      });
+
+    const verifyPasswordResetOTP = (email: string, code: string) =>
+      runAction(async (): Promise<VerifiedOtp | null> => {
+        const auth = getBridge().auth;
+        if (auth) return (await auth.verifyOtp(email, code, 'email'))?.data ?? null;
+        return unwrap(await client.auth.verifyOtp({ email, token: code, type: 'email' }));
+      });
+
+    const updatePassword = (password: string) =>
+      runAction(async () => {
+        const auth = getBridge().auth;
+        if (auth) await auth.updatePassword(password);
+        else unwrap(await client.auth.updateUser({ password }));
+      });
+
+    return { signUp, signIn, signOut, sendPasswordResetOTP, verifyPasswordResetOTP, updatePassword };
+  }, [client, runAction]);
+
+  const value = useMemo<AuthContextValue>(() => ({ ...state, ...actions }), [state, actions]);
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}

@@ -1,0 +1,110 @@
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { Link, useLocation, useNavigate, useSearchParams } from 'react-router';
+import { toast } from 'sonner';
+import { useAuth } from '../../auth/authContext';
+import { describeAuthError } from '../../auth/authErrors';
+import { removeResetCompletedFlag } from '../../auth/passwordResetSession';
+import { Button } from '../../ui/button';
+import { CardContent, CardDescription, CardHeader, CardTitle } from '../../ui/card';
+import { Input } from '../../ui/input';
+import { Label } from '../../ui/label';
+import { AuthPageFooter, AuthScreen, ErrorBox, Field, PasswordInput } from './authScreen';
+
+const TEXT = {
+  title: 'Login',
+  description: 'Enter your credentials to access your account',
+  fromSignup: 'Account created successfully!.',
+  resetSuccess: 'Password reset successfully. Please sign in.',
+  success: 'Login successful!',
+  submit: 'Login',
+  busy: 'Logging in...',
+};
+const NOTICE_MS = 5000;
+
+export function LoginPage() {
+  const { signIn, isLoading } = useAuth();
+  const [searchParams] = useSearchParams();
+  const location = useLocation();
+  const navigate = useNavigate();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const mounted = useRef({ searchParams, location });
+
+  // Once per visit: the notices of the query, then the location without `resetSuccess`.
+  useEffect(() => {
+    const { searchParams: params, location: at } = mounted.current;
+    if (params.get('fromSignup') === 'true') toast.success(TEXT.fromSignup, { duration: NOTICE_MS });
+    if (params.get('resetSuccess') === 'true') {
+      toast.success(TEXT.resetSuccess, { duration: NOTICE_MS });
+      const rest = new URLSearchParams(params);
+      rest.delete('resetSuccess');
+      const query = rest.toString();
+      void navigate({ pathname: at.pathname, search: query ? `?${query}` : '' }, { replace: true });
+    }
+    removeResetCompletedFlag();
+  }, [navigate]);
+
+  const onSubmit = async (event: FormEvent) => {
+    event.preventDefault();
+    setError(null);
+    try {
+      await signIn(email, password);
+      toast.success(TEXT.success);
+    } catch (failure) {
+      const sentence = describeAuthError(failure);
+      setError(sentence);
+      toast.error(sentence);
+    }
+  };
+
+  return (
+    <AuthScreen footer={<AuthPageFooter />}>
+      <CardHeader>
+        <CardTitle className="text-2xl">{TEXT.title}</CardTitle>
+        <CardDescription>{TEXT.description}</CardDescription>
+      </CardHeader>
+      <CardContent>
+        <form className="flex flex-col gap-4" onSubmit={onSubmit}>
+          <ErrorBox message={error} />
+          <Field>
+            <Label htmlFor="login-email">Email</Label>
+            <Input
+              id="login-email"
+              type="email"
+              placeholder="name@example.com"
+              autoComplete="email"
+              required
+              value={email}
+              onChange={(event) => setEmail(event.target.value)}
+            />
+          </Field>
+          <Field>
+            <div className="flex items-center justify-between">
+              <Label htmlFor="login-password">Password</Label>
+              <Link to="/forgot-password" className="text-sm font-medium text-primary underline-offset-4 hover:underline">
+                Forgot password?
+              </Link>
+            </div>
+            <PasswordInput
+              id="login-password"
+              autoComplete="current-password"
+              required
+              value={password}
+              onChange={(event) => setPassword(event.target.value)}
+            />
+          </Field>
+          <Button type="submit" className="mt-1 w-full" disabled={isLoading}>
+            {isLoading ? TEXT.busy : TEXT.submit}
+          </Button>
+          <p className="text-center text-sm text-muted-foreground">
+            Don't have an account?{' '}
+            <Link to="/signup" className="font-medium text-primary underline-offset-4 hover:underline">
+              Sign up
+            </Link>
+          </p>
+        </form>
+      </CardContent>
+    </AuthScreen>
+  );
+}

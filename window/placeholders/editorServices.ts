@@ -1,0 +1,7 @@
+// Stand-in for the editor services (table suggestions, column completion, `initCodeEditor`), created at
+// module load before everything else of the window.
+
+/** Loads the code editor once and registers its completion providers; nothing to load yet. */
+export async function initCodeEditor(): Promise<null> {
+  return null;
+}

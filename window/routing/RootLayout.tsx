@@ -1,0 +1,23 @@
+import { Outlet, useLocation } from 'react-router';
+import { useAuth } from '../auth/authContext';
+import { FullWindowSpinner } from '../ui/spinner';
+import { AuthGuard } from './AuthGuard';
+import { AuthLayout, FullScreenLayout, MainLayout } from './layouts';
+import { layoutKindFor } from './paths';
+
+const LAYOUTS = { auth: AuthLayout, fullScreen: FullScreenLayout, main: MainLayout };
+
+export function RootLayout() {
+  const { isCheckingSession } = useAuth();
+  const { pathname } = useLocation();
+  // Nothing routed mounts before the first session check has ended.
+  if (isCheckingSession) return <FullWindowSpinner />;
+  const Layout = LAYOUTS[layoutKindFor(pathname)];
+  return (
+    <AuthGuard>
+      <Layout>
+        <Outlet />
+      </Layout>
+    </AuthGuard>
+  );
+}

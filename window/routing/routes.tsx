@@ -1,0 +1,106 @@
+import type { ComponentType, ReactNode } from 'react';
+import { matchRoutes, type RouteObject } from 'react-router';
+import { AuthProvider } from '../auth/authContext';
+import { FullWindowSpinner } from '../ui/spinner';
+import { RootLayout } from './RootLayout';
+
+type PageModule = () => Promise<ComponentType>;
+type LayoutModule = () => Promise<ComponentType<{ children: ReactNode }>>;
+
+// Route code, loaded on first visit or ahead of it (hover or focus of a link).
+const pages = {
+  sqlQuery: () => import('../placeholders/pages').then((m) => m.SqlQueryPage),
+  login: () => import('../pages/auth/LoginPage').then((m) => m.LoginPage),
+  signup: () => import('../pages/auth/SignupPage').then((m) => m.SignupPage),
+  forgotPassword: () => import('../pages/auth/ForgotPasswordPage').then((m) => m.ForgotPasswordPage),
+  verifyOtp: () => import('../pages/auth/VerifyOtpPage').then((m) => m.VerifyOtpPage),
+  resetPassword: () => import('../pages/auth/ResetPasswordPage').then((m) => m.ResetPasswordPage),
+  publicChangePassword: () => import('../pages/auth/PublicChangePasswordPage').then((m) => m.PublicChangePasswordPage),
+  profile: () => import('../placeholders/pages').then((m) => m.ProfilePage),
+  connections: () => import('../placeholders/pages').then((m) => m.ConnectionsManager),
+  queryHistory: () => import('../placeholders/pages').then((m) => m.QueryHistoryPage),
+  keyboardShortcuts: () => import('../placeholders/pages').then((m) => m.KeyboardShortcutsPage),
+  changePassword: () => import('../placeholders/pages').then((m) => m.ChangePasswordPage),
+  ssoTest: () => import('../placeholders/pages').then((m) => m.SsoTestPage),
+  notFound: () => import('../pages/NotFoundPage').then((m) => m.NotFoundPage),
+} satisfies Record<string, PageModule>;
+
+const accountLayout: LayoutModule = () => import('../placeholders/pages').then((m) => m.AccountLayout);
+
+interface PageHandle {
+  preload: () => Promise<unknown>;
+}
+
+function pageRoute(path: string, load: PageModule): RouteObject {
+  return {
+    path,
+    handle: { preload: load } satisfies PageHandle,
+    lazy: async () => ({ Component: await load() }),
+  };
+}
+
+/** An account page inside `AccountLayout`; `contained` puts it in the width-limited content column. */
+function accountRoute(path: string, load: PageModule, contained: boolean): RouteObject {
+  const preload = () => Promise.all([accountLayout(), load()]);
+  return {
+    path,
+    handle: { preload } satisfies PageHandle,
+    lazy: async () => {
+      const [Layout, Page] = await Promise.all([accountLayout(), load()]);
+      const AccountPage = () => (
+        <Layout>
+          {contained ? (
+            <div className="mx-auto w-full max-w-5xl px-6 pb-10">
+              <Page />
+            </div>
+          ) : (
+            <Page />
+          )}
+        </Layout>
+      );
+      return { Component: AccountPage };
+    },
+  };
+}
+
+function Root() {
+  return (
+    <AuthProvider>
+      <RootLayout />
+    </AuthProvider>
+  );
+}
+
+export const routes: RouteObject[] = [
+  {
+    path: '/',
+    Component: Root,
+    HydrateFallback: FullWindowSpinner,
+    children: [
+      pageRoute('/', pages.sqlQuery),
+      pageRoute('/login', pages.login),
+      pageRoute('/signup', pages.signup),
+      pageRoute('/forgot-password', pages.forgotPassword),
+      pageRoute('/verify-otp', pages.verifyOtp),
+      pageRoute('/reset-password', pages.resetPassword),
+      pageRoute('/change-password', pages.publicChangePassword),
+      pageRoute('/sql-query', pages.sqlQuery),
+      accountRoute('/account/profile', pages.profile, true),
+      accountRoute('/account/connections', pages.connections, true),
+      accountRoute('/account/query-history', pages.queryHistory, true),
+      accountRoute('/account/keyboard-shortcuts', pages.keyboardShortcuts, true),
+      accountRoute('/account/change-password', pages.changePassword, false),
+      pageRoute('/sso-test', pages.ssoTest),
+      pageRoute('*', pages.notFound),
+    ],
+  },
+];
+
+/** Loads the code of the page at `pathname` ahead of navigation; failures are left to the navigation itself. */
+export function preloadRoute(pathname: string): void {
+  const matches = matchRoutes(routes, pathname) ?? [];
+  for (const { route } of matches) {
+    const handle = route.handle as PageHandle | undefined;
+    handle?.preload().catch(() => {});
+  }
+}
