@@ -39,60 +39,77 @@ export interface ReportQueryResult {
   parsedData: ParsedCsv;
 }
 export type ArtifactState = 'comparing' | 'deploying' | 'upToDate' | 'failed' | 'missing' | 'outdated';
+/** Payload of `soap:artifact-status`: a state and its fixed message. */
 export interface ArtifactStatusEvent {
   state: ArtifactState;
   message: string;
-  [key: string]: unknown;
 }
+export type DeploymentCase = 'missing' | 'outdated' | 'upToDate';
+/** Payload of `soap:deployment-prompt`; it never carries the password. */
 export interface DeploymentPrompt {
-  case: string;
+  case: DeploymentCase;
   message: string;
-  showDeployButton?: boolean;
-  url?: string;
-  username?: string;
+  showDeployButton: boolean;
+  url: string;
+  username: string;
   connectionId?: string;
-  [key: string]: unknown;
 }
+/** Payload of `soap:catalog-log`: one trace step of catalog work. */
 export interface CatalogLogEvent {
   message: string;
-  data?: unknown;
+  data?: Record<string, unknown>;
 }
 export interface CatalogStatus {
-  [key: string]: unknown;
+  case: DeploymentCase | 'error';
+  message: string;
+  requiresDeployment: boolean;
+  /** Combined hash of the shipped catalog. */
+  localHash?: string;
+  /** Combined hash of the deployed catalog, when it could be computed. */
+  remoteHash?: string;
+  /** Set when the check failed (case "error"). */
+  error?: string;
 }
 export interface DeployResult {
   success: boolean;
   message: string;
-  [key: string]: unknown;
 }
+/** The catalog shipped with the application: SHA-256 of each artifact and their combined hash. */
 export interface LocalCatalogInfo {
+  artifacts: { 'dm.xdm': string; 'csv.xdo': string };
   combinedHash: string;
   version: string;
-  hashMethod: string;
-  timestamp: string | number;
-  [key: string]: unknown;
+  hashMethod: 'sha256';
+  timestamp: number;
 }
 export type CatalogDownloadResult =
   | { success: true; filePath: string }
   | { success: false; cancelled: true; message: string }
   | { success: false; error: string };
+/** A statement for the scheduled report, with either a bearer token or a user name and password. */
 export interface ScheduleReportRequest {
-  [key: string]: unknown;
+  url: string;
+  sql: string;
+  cancellationId?: string;
+  bearerToken?: string;
+  username?: string;
+  password?: string;
 }
+export type ScheduleReportStage = 'scheduling' | 'waiting_job_instance' | 'polling_status' | 'downloading' | 'complete' | 'failed';
 export interface ScheduleReportProgress {
-  stage: string;
+  stage: ScheduleReportStage;
   message: string;
-  details?: unknown;
+  details: string;
   percentComplete?: number;
-  [key: string]: unknown;
 }
 export interface ScheduleReportResult {
   success: boolean;
+  /** The CSV text, on success. */
   data?: string;
+  /** Characters of `data`. */
   totalBytes?: number;
-  executionTime?: number;
+  executionTime: number;
   error?: string;
-  [key: string]: unknown;
 }
 type Creds = { url: string; username: string; password: string };
 
