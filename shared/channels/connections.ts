@@ -1,12 +1,16 @@
+// Connection records, as the main process stores them per user and the window reads them.
+
 export type AuthType = 'basic' | 'sso' | 'oauth_pkce';
+/** An open record owned by the window (OAuth configuration, catalog acknowledgement, token fields). */
 export type ConnectionMetadata = Record<string, unknown>;
 
+/** One stored connection. */
 export interface ConnectionRecord {
   id: string;
   name: string;
   username: string;
-  password: string;
-  instance_url: string;
+  password: string | null;
+  instance_url: string | null;
   is_active: boolean;
   auth_type: AuthType;
   description: string | null;
@@ -17,30 +21,31 @@ export interface ConnectionRecord {
   last_connected_at: string | null;
 }
 
+/** The camelCase reply of `db:get-connection-by-id`. */
 export interface ConnectionView {
   id: string;
   name: string;
   username: string;
-  password: string;
-  instanceUrl: string;
+  password: string | null;
+  instanceUrl: string | null;
   isActive: boolean;
+  userId: string;
   auth_type: AuthType;
   description: string | null;
   metadata: ConnectionMetadata | null;
   created_at: string;
   updated_at: string;
-  userId: string;
   last_connected_at: string | null;
-  [key: string]: unknown;
 }
 
+/** The payload that creates a connection; an empty text, zero or false counts as absent (except `is_active`). */
 export interface ConnectionInput {
   name: string;
-  username: string;
-  password: string;
-  instance_url: string;
-  is_active?: boolean;
-  auth_type?: AuthType;
+  username?: string | null;
+  password?: string | null;
+  instance_url?: string | null;
+  is_active?: boolean | null;
+  auth_type?: AuthType | '' | null;
   description?: string | null;
   metadata?: ConnectionMetadata | null;
 }

@@ -1,0 +1,138 @@
+import crypto from 'node:crypto';
+import { z } from 'zod';
+import type { ConnectionInput, ConnectionRecord, ConnectionView } from '../../shared/channels/connections';
+import { getSignedInUserId } from '../auth/session';
+import {
+  getUserConnection,
+  listUserConnections,
+  removeUserConnection,
+  updateConnectionFields,
+  upsertConnection,
+} from '../stores/connectionStore';
+import { migrateConnectionsFromBackend } from './connectionMigration';
+
+export const USER_NOT_AUTHENTICATED = 'User not authenticated';
+export const CONNECTION_NOT_FOUND = 'Connection not found';
+
+const authType = z.enum(['basic', 'sso', 'oauth_pkce']);
+const metadata = z.record(z.string(), z.unknown());
+const name = z.string().min(1, 'Connection name is required');
+
+/** Creation payload: an empty text, zero or false counts as absent. */
+const connectionInput = z.object({
+  name,
+  username: z.string().nullish(),
+  password: z.string().nullish(),
+  instance_url: z.string().nullish(),
+  is_active: z.boolean().nullish(),
+  auth_type: z.union([authType, z.literal('')]).nullish(),
+  description: z.string().nullish(),
+  metadata: metadata.nullish(),
+});
+
+/** Update payload: only the fields of a connection input; id, owner and creation time cannot be rewritten. */
+const connectionChanges = z
+  .object({
+    name,
+    username: z.string(),
+    password: z.string().nullable(),
+    instance_url: z.string().nullable(),
+    is_active: z.boolean(),
+    auth_type: authType,
+    description: z.string().nullable(),
+    metadata: metadata.nullable(),
+  })
+  .partial();
+
+export const createConnectionArgs = z.tuple([connectionInput]);
+export const updateConnectionArgs = z.tuple([z.object({ connectionId: z.string().min(1), connectionData: connectionChanges })]);
+export const toggleConnectionArgs = z.tuple([z.object({ connectionId: z.string().min(1), isActive: z.boolean() })]);
+
+/** The signed-in user, with their backend connections copied once. */
+async function connectionsUser(): Promise<string> {
+  const userId = await getSignedInUserId();
+  if (!userId) throw new Error(USER_NOT_AUTHENTICATED);
+  await migrateConnectionsFromBackend(userId);
+  return userId;
+}
+
+export function newConnectionRecord(input: ConnectionInput, userId: string, now = new Date().toISOString()): ConnectionRecord {
+  return {
+    id: crypto.randomUUID(),
+    name: input.name,
+    username: input.username || '',
+    password: input.password || null,
+    instance_url: input.instance_url || null,
+    is_active: input.is_active ?? true,
+    auth_type: input.auth_type || 'basic',
+    description: input.description || null,
+    metadata: input.metadata || null,
+    created_at: now,
+    updated_at: now,
+    user_id: userId,
+    last_connected_at: null,
+  };
+}
+
+export function toConnectionView(r: ConnectionRecord): ConnectionView {
+  return {
+    id: r.id,
+    name: r.name,
+    username: r.username,
+    password: r.password,
+    instanceUrl: r.instance_url,
+    isActive: r.is_active,
+    userId: r.user_id,
+    auth_type: r.auth_type,
+    description: r.description,
+    metadata: r.metadata,
+    created_at: r.created_at,
+    updated_at: r.updated_at,
+    last_connected_at: r.last_connected_at,
+  };
+}
+
+export async function handleCreateConnection(input: ConnectionInput): Promise<ConnectionRecord> {
+  const userId = await connectionsUser();
+  const record = newConnectionRecord(input, userId);
+  upsertConnection(userId, record);
+  return record;
+}
+
+export async function handleGetConnections(): Promise<ConnectionRecord[]> {
+  const userId = await getSignedInUserId();
+  if (!userId) return [];
+  await migrateConnectionsFromBackend(userId);
+  return listUserConnections(userId);
+}
+
+export async function handleGetConnectionById(id: unknown): Promise<ConnectionView | null> {
+  const userId = await connectionsUser();
+  const record = typeof id === 'string' ? getUserConnection(userId, id) : null;
+  return record ? toConnectionView(record) : null;
+}
+
+export async function handleUpdateConnection(req: { connectionId: string; connectionData: Partial<ConnectionInput> }): Promise<ConnectionRecord> {
+  const userId = await connectionsUser();
+  const stored = getUserConnection(userId, req.connectionId);
+  if (!stored) throw new Error(CONNECTION_NOT_FOUND);
+  const fields = { ...req.connectionData, updated_at: new Date().toISOString() } as Partial<ConnectionRecord>;
+  // An update without a password keeps the stored one.
+  if (!fields.password) fields.password = stored.password;
+  const merged = updateConnectionFields(userId, req.connectionId, fields);
+  if (!merged) throw new Error(CONNECTION_NOT_FOUND);
+  return merged;
+}
+
+export async function handleDeleteConnection(id: unknown): Promise<true> {
+  const userId = await connectionsUser();
+  if (typeof id === 'string') removeUserConnection(userId, id);
+  return true;
+}
+
+export async function handleToggleConnectionActive(req: { connectionId: string; isActive: boolean }): Promise<ConnectionRecord> {
+  const userId = await connectionsUser();
+  const merged = updateConnectionFields(userId, req.connectionId, { is_active: req.isActive, updated_at: new Date().toISOString() });
+  if (!merged) throw new Error(CONNECTION_NOT_FOUND);
+  return merged;
+}
