@@ -1,0 +1,192 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { toast, Toaster } from 'sonner';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { routes } from '../../../../window/routing/routes';
+import { fakeAuth, fakeDb, installBridge, removeBridge } from '../support/testBridge';
+
+function start(path: string) {
+  const router = createMemoryRouter(routes, { initialEntries: [path] });
+  render(
+    <>
+      <RouterProvider router={router} />
+      <Toaster />
+    </>,
+  );
+  return router;
+}
+
+const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
+const settle = () => act(async () => {});
+
+beforeEach(() => {
+  sessionStorage.clear();
+  localStorage.clear();
+});
+afterEach(() => {
+  // Toasts live in a module-wide store that outlives each rendered host.
+  toast.dismiss();
+  cleanup();
+  removeBridge();
+  vi.useRealTimers();
+});
+
+describe('sign-up screen', () => {
+  it('checks the terms, then the password rule, before any request', async () => {
+    const auth = fakeAuth();
+    installBridge({ auth, db: fakeDb() });
+    start('/signup');
+    await screen.findByText('Enter your information to create an account');
+    type('Full Name', 'Ann Lee');
+    type('Email', 'ann@example.com');
+    type('Password', 'abcdefg');
+    type('Confirm Password', 'abcdefg');
+    const submit = screen.getByRole('button', { name: 'Create account' });
+
+    fireEvent.click(submit);
+    expect(screen.getByTestId('terms-error').textContent).toBe('Please review and accept the Privacy Terms to continue.');
+    expect(screen.queryByTestId('password-rule')).toBeNull();
+
+    fireEvent.click(screen.getByLabelText('I have read and agree to the Privacy Terms.'));
+    expect(screen.queryByTestId('terms-error')).toBeNull();
+    fireEvent.click(submit);
+    expect(screen.getByTestId('password-rule').textContent).toBe('Password must be at least 8 characters long');
+
+    type('Confirm Password', 'abcdefgh');
+    fireEvent.click(submit);
+    expect(screen.getByTestId('password-rule').textContent).toBe('Passwords do not match');
+    expect(auth.signUp).not.toHaveBeenCalled();
+  });
+
+  it('opens the Privacy Terms with their six sections', async () => {
+    installBridge({ auth: fakeAuth() });
+    start('/signup');
+    fireEvent.click(await screen.findByRole('button', { name: 'View Privacy Terms' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.querySelectorAll('h3')).toHaveLength(6);
+    expect(screen.getByText('Please review how Vesmar Data Explorer handles your information before creating an account.')).toBeTruthy();
+  });
+});
+
+describe('one-time-code screen', () => {
+  it('keeps only digits, refuses a seventh and a short code', async () => {
+    const auth = fakeAuth();
+    installBridge({ auth });
+    start('/verify-otp?email=ann%40example.com');
+    const field = (await screen.findByLabelText('OTP Code')) as HTMLInputElement;
+    fireEvent.change(field, { target: { value: '12ab3' } });
+    expect(field.value).toBe('123');
+    fireEvent.change(field, { target: { value: '12345' } });
+    fireEvent.change(field, { target: { value: '1234567' } });
+    expect(field.value).toBe('12345');
+    fireEvent.click(screen.getByRole('button', { name: 'Verify OTP' }));
+    expect((await screen.findByTestId('auth-error')).textContent).toBe('Please enter a valid 6-digit OTP code.');
+    expect(auth.verifyOtp).not.toHaveBeenCalled();
+  });
+
+  it('counts down from 5:00; at 0 verifying stops and resending restarts the countdown', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });
+    const auth = fakeAuth();
+    installBridge({ auth });
+    start('/verify-otp?email=ann%40example.com');
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    const countdown = () => screen.getByTestId('otp-countdown').textContent;
+    expect(countdown()).toBe('Code expires in: 5:00');
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(countdown()).toBe('Code expires in: 4:59');
+    const resend = screen.getByRole('button', { name: 'Resend OTP' }) as HTMLButtonElement;
+    expect(resend.disabled).toBe(true);
+
+    await act(() => vi.advanceTimersByTimeAsync(299_000));
+    expect(countdown()).toBe('Code has expired');
+    expect((screen.getByRole('button', { name: 'Verify OTP' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(resend.disabled).toBe(false);
+
+    fireEvent.click(resend);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(auth.signInWithOtp).toHaveBeenCalledWith('ann@example.com', { shouldCreateUser: false });
+    expect(countdown()).toBe('Code expires in: 5:00');
+    expect((screen.getByRole('button', { name: 'Resend OTP' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('without an address goes back to the forgot-password screen', async () => {
+    installBridge({ auth: fakeAuth() });
+    const router = start('/verify-otp');
+    await screen.findByText("Enter your email address and we'll send you a verification code to reset your password");
+    expect(router.state.location.pathname).toBe('/forgot-password');
+    expect(await screen.findByText('No email provided. Redirecting to forgot password page.')).toBeTruthy();
+  });
+});
+
+describe('public change-password screen', () => {
+  const resetSession = (email: string, verifiedAt: number) =>
+    sessionStorage.setItem('password-reset-session', JSON.stringify({ email, verified_at: verifiedAt, access_token: null, refresh_token: null }));
+
+  it.each([
+    ['written 10 minutes and 1 second ago', 'ann@example.com', -600_001],
+    ['for another address', 'bob@example.com', 0],
+  ])('abandons a reset session %s', async (_, email, age) => {
+    resetSession(email, Date.now() + age);
+    installBridge({ auth: fakeAuth() });
+    const router = start('/change-password?email=ann%40example.com&fromOTP=true');
+    expect(await screen.findByText('Session expired. Please start the password reset process again.')).toBeTruthy();
+    expect(router.state.location.pathname).toBe('/forgot-password');
+    expect(sessionStorage.getItem('password-reset-session')).toBeNull();
+  });
+
+  it('restores the session from the code\'s tokens when the main process has none', async () => {
+    const auth = fakeAuth();
+    installBridge({ auth });
+    start('/verify-otp?email=ann%40example.com');
+    fireEvent.change(await screen.findByLabelText('OTP Code'), { target: { value: '123456' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Verify OTP' }));
+    await screen.findByText('Reset Your Password');
+    expect(auth.migrateSession).toHaveBeenCalledWith('access-1', 'refresh-1');
+    // The tokens stay out of web storage.
+    expect(sessionStorage.getItem('password-reset-session')).not.toContain('access-1');
+
+    type('New Password', 'longenough1');
+    type('Confirm New Password', 'longenough1');
+    fireEvent.click(screen.getByRole('button', { name: 'Reset Password' }));
+    expect(await screen.findByText('Password reset successfully. Please sign in.')).toBeTruthy();
+    expect(auth.updatePassword).toHaveBeenCalledWith('longenough1');
+    expect(auth.signOut).toHaveBeenCalled();
+    expect(sessionStorage.getItem('password-reset-session')).toBeNull();
+    // The login screen consumed the completed flag.
+    expect(sessionStorage.getItem('password-reset-completed')).toBeNull();
+  });
+
+  it('opened without fromOTP sends a signed-out user to the login screen', async () => {
+    installBridge({ auth: fakeAuth() });
+    const router = start('/change-password');
+    expect(await screen.findByText('Please log in to change your password.')).toBeTruthy();
+    expect(router.state.location.pathname).toBe('/login');
+  });
+});
+
+describe('login screen', () => {
+  it('shows the reset notice once and drops resetSuccess from the location', async () => {
+    sessionStorage.setItem('password-reset-completed', 'true');
+    installBridge({ auth: fakeAuth() });
+    const router = start('/login?resetSuccess=true&keep=1');
+    expect(await screen.findByText('Password reset successfully. Please sign in.')).toBeTruthy();
+    await settle();
+    expect(router.state.location.search).toBe('?keep=1');
+    expect(screen.getAllByText('Password reset successfully. Please sign in.')).toHaveLength(1);
+    expect(sessionStorage.getItem('password-reset-completed')).toBeNull();
+  });
+
+  it('a wrong password keeps the form with the friendly error', async () => {
+    const auth = fakeAuth();
+    auth.signIn.mockRejectedValue(new Error("Error invoking remote method 'auth:sign-in': Error: Invalid login credentials"));
+    installBridge({ auth, db: fakeDb() });
+    start('/login');
+    await screen.findByLabelText('Email');
+    type('Email', 'ann@example.com');
+    type('Password', 'wrong-password');
+    fireEvent.click(screen.getByRole('button', { name: 'Login' }));
+    expect((await screen.findByTestId('auth-error')).textContent).toBe('Invalid email or password');
+    expect((screen.getByLabelText('Email') as HTMLInputElement).value).toBe('ann@example.com');
+  });
+});

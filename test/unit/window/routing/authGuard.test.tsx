@@ -1,0 +1,128 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { routes } from '../../../../window/routing/routes';
+import { fakeAuth, fakeDb, installBridge, makeSession, removeBridge } from '../support/testBridge';
+
+function start(path: string) {
+  const router = createMemoryRouter(routes, { initialEntries: [path] });
+  const view = render(<RouterProvider router={router} />);
+  return { router, view, location: () => router.state.location };
+}
+
+async function signInThroughForm() {
+  fireEvent.change(await screen.findByLabelText('Email'), { target: { value: 'ann@example.com' } });
+  fireEvent.change(screen.getByLabelText('Password'), { target: { value: 'secret123' } });
+  fireEvent.click(screen.getByRole('button', { name: 'Login' }));
+}
+
+beforeEach(() => {
+  sessionStorage.clear();
+  localStorage.clear();
+});
+afterEach(() => {
+  cleanup();
+  removeBridge();
+});
+
+describe('AuthGuard', () => {
+  it('first start signed out: "/" goes to the login screen with returnPath "/", and back to "/" after signing in', async () => {
+    installBridge({ auth: fakeAuth(), db: fakeDb({ 'user-1': { id: 'user-1', email: 'ann@example.com' } }) });
+    const app = start('/');
+    expect(await screen.findByText('Enter your credentials to access your account')).toBeTruthy();
+    expect(app.location().pathname).toBe('/login');
+    expect(sessionStorage.getItem('returnPath')).toBe('/');
+    await signInThroughForm();
+    expect(await screen.findByText('SQL Workspace')).toBeTruthy();
+    expect(app.location().pathname).toBe('/');
+    expect(sessionStorage.getItem('returnPath')).toBeNull();
+  });
+
+  it('returns to the guarded page after signing in, without its query part', async () => {
+    installBridge({ auth: fakeAuth(), db: fakeDb({ 'user-1': { id: 'user-1', email: 'ann@example.com' } }) });
+    const app = start('/account/query-history?page=3');
+    await screen.findByText('Enter your credentials to access your account');
+    expect(sessionStorage.getItem('returnPath')).toBe('/account/query-history');
+    await signInThroughForm();
+    expect(await screen.findByText('Query History')).toBeTruthy();
+    expect(app.location().pathname).toBe('/account/query-history');
+    expect(app.location().search).toBe('');
+    expect(sessionStorage.getItem('returnPath')).toBeNull();
+  });
+
+  it.each(['/login', '/signup', '/verify-otp'])('moves a signed-in user off %s without showing it', async (path) => {
+    installBridge({ auth: fakeAuth(makeSession()), db: fakeDb() });
+    const app = start(path);
+    await screen.findByText('SQL Workspace');
+    expect(app.location().pathname).toBe('/');
+    expect(screen.queryByRole('button', { name: 'Login' })).toBeNull();
+  });
+
+  it('a stored path that is itself public is not followed, and the key stays', async () => {
+    sessionStorage.setItem('returnPath', '/signup');
+    installBridge({ auth: fakeAuth(makeSession()), db: fakeDb() });
+    const app = start('/login');
+    await screen.findByText('SQL Workspace');
+    expect(app.location().pathname).toBe('/');
+    expect(sessionStorage.getItem('returnPath')).toBe('/signup');
+  });
+
+  it('"/sso-test" needs a session but has the drag strip; "/change-password" is open but has none', async () => {
+    installBridge({ auth: fakeAuth() });
+    const signedOut = start('/sso-test');
+    await screen.findByText('Enter your credentials to access your account');
+    expect(signedOut.location().pathname).toBe('/login');
+    expect(sessionStorage.getItem('returnPath')).toBe('/sso-test');
+    cleanup();
+
+    // A valid reset session and a main process that never answers keep the page on its own spinner.
+    sessionStorage.setItem('password-reset-session', JSON.stringify({ email: 'ann@example.com', verified_at: Date.now() }));
+    const hanging = fakeAuth();
+    hanging.getSession
+      .mockImplementationOnce(async () => ({ session: null }))
+      .mockImplementationOnce(async () => ({ session: null }))
+      .mockImplementation(() => new Promise(() => {}) as never);
+    installBridge({ auth: hanging });
+    const open = start('/change-password?fromOTP=true&email=ann%40example.com');
+    await waitFor(() => expect(hanging.getSession).toHaveBeenCalledTimes(3));
+    await waitFor(() => expect(document.querySelector('main')).not.toBeNull());
+    expect(open.location().pathname).toBe('/change-password');
+    expect(document.querySelector('.draglayer')).toBeNull();
+    cleanup();
+
+    installBridge({ auth: fakeAuth(makeSession()), db: fakeDb() });
+    start('/sso-test');
+    await screen.findByText('SSO Test');
+    expect(document.querySelector('.draglayer')).not.toBeNull();
+  });
+
+  it('an unknown path reaches the not-found page only when signed in', async () => {
+    installBridge({ auth: fakeAuth(makeSession()), db: fakeDb() });
+    start('/no/such/page');
+    expect(await screen.findByText('Page Not Found')).toBeTruthy();
+    expect(screen.getByText('/no/such/page')).toBeTruthy();
+    cleanup();
+
+    installBridge({ auth: fakeAuth() });
+    const signedOut = start('/no/such/page');
+    await screen.findByText('Enter your credentials to access your account');
+    expect(signedOut.location().pathname).toBe('/login');
+    expect(screen.queryByText('Page Not Found')).toBeNull();
+  });
+
+  it('mounts no page and redirects nowhere until the first session check has ended', async () => {
+    let answer!: (reply: unknown) => void;
+    const auth = fakeAuth();
+    auth.getSession.mockImplementation(() => new Promise((resolve) => (answer = resolve)) as never);
+    installBridge({ auth });
+    const app = start('/account/profile');
+    await act(async () => {});
+    expect(screen.getByTestId('full-window-spinner')).toBeTruthy();
+    expect(app.location().pathname).toBe('/account/profile');
+    expect(sessionStorage.getItem('returnPath')).toBeNull();
+    await act(async () => answer({ session: null }));
+    await act(async () => answer({ session: null }));
+    await screen.findByText('Enter your credentials to access your account');
+    expect(sessionStorage.getItem('returnPath')).toBe('/account/profile');
+  });
+});

@@ -1,0 +1,66 @@
+// Test stand-ins for the bridge objects, which only the desktop shell can publish.
+import { vi } from 'vitest';
+import type { AuthSession, AuthUser, UserProfile } from '../../../../shared/channels';
+
+const NAMES = ['auth', 'db', 'soap', 'directFileOps'] as const;
+type Name = (typeof NAMES)[number];
+
+export function installBridge(objects: Partial<Record<Name, object>>): void {
+  for (const [name, value] of Object.entries(objects)) {
+    Object.defineProperty(window, name, { value, configurable: true, writable: true });
+  }
+}
+
+export function removeBridge(): void {
+  for (const name of NAMES) delete (window as unknown as Record<string, unknown>)[name];
+}
+
+export function makeUser(overrides: Partial<AuthUser> = {}): AuthUser {
+  return { id: 'user-1', email: 'ann@example.com', email_confirmed_at: '2024-01-01T00:00:00Z', user_metadata: { name: 'Ann Lee' }, ...overrides };
+}
+
+export function makeSession(user: AuthUser = makeUser()): AuthSession {
+  return { access_token: 'access-1', refresh_token: 'refresh-1', user };
+}
+
+/** An `auth` object whose session the test controls. */
+export function fakeAuth(initial: AuthSession | null = null) {
+  let session = initial;
+  return {
+    get session() {
+      return session;
+    },
+    set session(next: AuthSession | null) {
+      session = next;
+    },
+    getSession: vi.fn(async () => ({ session })),
+    signIn: vi.fn(async (email: string) => {
+      session = makeSession(makeUser({ email }));
+      return { user: session.user, session };
+    }),
+    signUp: vi.fn(async () => ({ user: makeUser(), session: null as AuthSession | null })),
+    signOut: vi.fn(async () => {
+      session = null;
+      return { success: true as const };
+    }),
+    signInWithOtp: vi.fn(async () => ({ success: true as const })),
+    verifyOtp: vi.fn(async () => ({ data: { user: makeUser(), session: makeSession() } })),
+    updatePassword: vi.fn(async () => ({ success: true as const })),
+    migrateSession: vi.fn(async (access_token: string, refresh_token: string) => {
+      session = { access_token, refresh_token, user: makeUser() };
+      return { data: { session } };
+    }),
+  };
+}
+
+/** A `db` object over a table of profile rows. */
+export function fakeDb(rows: Record<string, UserProfile> = {}) {
+  return {
+    rows,
+    getUserById: vi.fn(async (userId: string) => rows[userId] ?? null),
+    createUser: vi.fn(async (profile: UserProfile) => {
+      rows[profile.id] = profile;
+      return profile;
+    }),
+  };
+}
