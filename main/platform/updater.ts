@@ -249,6 +249,8 @@ export class AppUpdater extends EventEmitter {
         throw error;
       }
     }
+    // Earlier versions left here are never installed now.
+    for (const name of fs.readdirSync(dir)) if (name !== path.basename(target)) fs.rmSync(path.join(dir, name), { recursive: true, force: true });
     this.verified = update;
     process.off('exit', this.onExit);
     process.on('exit', this.onExit);

@@ -17,6 +17,8 @@ let userData: string;
 
 function makeUpdater(currentVersion = '1.0.0'): { updater: AppUpdater; downloaded: string[] } {
   const updater = new AppUpdater({ userDataDir: userData, currentVersion, quit: () => {} });
+  // Install-on-quit is exercised in child processes; this worker's own exit must not run it.
+  updater.autoInstallOnAppQuit = false;
   updater.setFeedURL({ provider: 'generic', url: feed.feedUrl });
   const downloaded: string[] = [];
   updater.on('update-downloaded', (info: { version: string }) => downloaded.push(info.version));
@@ -52,11 +54,13 @@ describe('updater against the fake feed', () => {
       `/vesmar-data-studio/app/stable/${feed.artifactName()}`,
     ]);
 
-    // A later start finds the verified file and does not download it again.
+    // A later start finds the verified file and does not download it again; a newer one replaces it.
+    fs.writeFileSync(path.join(userData, 'pending-update', 'vesmar-data-explorer-98.0.0.AppImage'), 'old');
     const again = makeUpdater();
     await again.updater.checkForUpdates();
     expect(again.downloaded).toEqual(['99.0.0']);
     expect(feed.requests).toHaveLength(3);
+    expect(pending()).toEqual([feed.artifactName()]);
   });
 
   it.each([
