@@ -1,0 +1,122 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { vi } from 'vitest';
+import { startFakeBackend, type FakeBackend, type StartFakeBackendOptions } from '../../../fakes/backend/fakeBackend';
+
+export type SafeStorageMode = 'keyfile' | 'unavailable';
+
+export interface MainProcess {
+  /** Calls a channel as the bridge does; a failed request throws with the message the page would see. */
+  call<T = unknown>(channel: string, ...args: unknown[]): Promise<T>;
+  stop(): void;
+}
+
+const ENV_KEYS = [
+  'VESMAR_BACKEND_URL',
+  'VESMAR_BACKEND_ANON_KEY',
+  'VESMAR_USER_DATA_DIR',
+  'XDG_CONFIG_HOME',
+  'VESMAR_SAFE_STORAGE',
+  'VESMAR_LEGACY_CREDENTIAL_KEY',
+  'VESMAR_BACKEND_SERVICE_ROLE_KEY',
+] as const;
+
+export const LEGACY_KEY = 'a3f1c2d4e5b6978812345678901234567890abcdefabcdefabcdefabcdef0123';
+
+const context = { sender: { id: 1, send() {}, isDestroyed: () => false }, windowId: 1 };
+
+/**
+ * A fake account backend, a temporary per-user data folder and a key folder, with the main-process
+ * modules loaded against them. `restart` loads the modules afresh, as a new main process would.
+ */
+export class AccountHarness {
+  readonly root = fs.mkdtempSync(path.join(os.tmpdir(), 'vesmar-accounts-'));
+  readonly userData = path.join(this.root, 'userData');
+  configHome = path.join(this.root, 'config');
+  safeStorage: SafeStorageMode = 'keyfile';
+  serviceRole = false;
+  legacyKey: string | null = LEGACY_KEY;
+  main!: MainProcess;
+  private saved = new Map<string, string | undefined>();
+
+  private constructor(
+    readonly backend: FakeBackend,
+    private readonly ownsBackend: boolean,
+  ) {}
+
+  /** With `shared`, the harness resets and uses that backend (starting one takes about a second). */
+  static async start(options: { backend?: StartFakeBackendOptions; shared?: FakeBackend; safeStorage?: SafeStorageMode } = {}): Promise<AccountHarness> {
+    if (options.shared) await options.shared.reset();
+    const h = new AccountHarness(options.shared ?? (await startFakeBackend(options.backend)), !options.shared);
+    for (const key of ENV_KEYS) h.saved.set(key, process.env[key]);
+    if (options.safeStorage) h.safeStorage = options.safeStorage;
+    await h.restart();
+    return h;
+  }
+
+  file(name: string): string {
+    return path.join(this.userData, name);
+  }
+
+  async restart(): Promise<MainProcess> {
+    this.main?.stop();
+    const env = process.env;
+    env.VESMAR_BACKEND_URL = this.backend.url;
+    env.VESMAR_BACKEND_ANON_KEY = this.backend.anonKey;
+    env.VESMAR_USER_DATA_DIR = this.userData;
+    env.XDG_CONFIG_HOME = this.configHome;
+    env.VESMAR_SAFE_STORAGE = this.safeStorage;
+    if (this.legacyKey) env.VESMAR_LEGACY_CREDENTIAL_KEY = this.legacyKey;
+    else delete env.VESMAR_LEGACY_CREDENTIAL_KEY;
+    if (this.serviceRole) env.VESMAR_BACKEND_SERVICE_ROLE_KEY = this.backend.serviceRoleKey;
+    else delete env.VESMAR_BACKEND_SERVICE_ROLE_KEY;
+
+    vi.resetModules();
+    (await import('../../../../main/platform/paths')).resetPathCacheForTests();
+    (await import('../../../../main/platform/safeStorage')).resetSafeStorageForTests();
+    const ipc = await import('../../../../main/platform/ipc');
+    ipc.resetIpcHandlersForTests();
+    const clients = await import('../../../../main/auth/backendClients');
+    (await import('../../../../main/auth/authHandlers')).registerAuthHandlers();
+    (await import('../../../../main/db/dbHandlers')).registerDbHandlers();
+    this.main = {
+      async call<T>(channel: string, ...args: unknown[]): Promise<T> {
+        const outcome = await ipc.dispatchIpc(channel, context, args);
+        if (!outcome.ok) throw new Error(outcome.message);
+        return outcome.value as T;
+      },
+      stop() {
+        void clients.mainBackendClient.auth.stopAutoRefresh();
+      },
+    };
+    return this.main;
+  }
+
+  /** Seeds an account and signs it in through the main process. */
+  async signedIn(email = 'ann@example.com', password = 'secret-1', name?: string): Promise<{ id: string; access_token: string }> {
+    const { users } = await this.backend.seed({ users: [{ email, password, name }] });
+    const reply = await this.main.call<{ session: { access_token: string } }>('auth:sign-in', { email, password });
+    return { id: users[0].id, access_token: reply.session.access_token };
+  }
+
+  async stop(): Promise<void> {
+    this.main?.stop();
+    if (this.ownsBackend) await this.backend.stop();
+    for (const [key, value] of this.saved) {
+      if (value === undefined) delete process.env[key];
+      else process.env[key] = value;
+    }
+    fs.rmSync(this.root, { recursive: true, force: true });
+  }
+}
+
+/** Makes the next writes of a store file fail: its temporary-file names are taken by folders. */
+export function blockAtomicWrites(dir: string, fileName: string, count = 200): void {
+  fs.mkdirSync(dir, { recursive: true });
+  for (let n = 1; n <= count; n += 1) fs.mkdirSync(path.join(dir, `.${fileName}.${process.pid}.${n}.tmp`), { recursive: true });
+}
+
+export function unblockAtomicWrites(dir: string, fileName: string): void {
+  for (const f of fs.readdirSync(dir)) if (f.startsWith(`.${fileName}.${process.pid}.`)) fs.rmSync(path.join(dir, f), { recursive: true, force: true });
+}
