@@ -88,7 +88,7 @@ export async function migrateConnectionsFromBackend(userId: string): Promise<voi
   }
   try {
     saveMigratedConnections(userId, records, complete);
-    if (complete) console.log(`[ConnectionStore] Copied ${records.length} connection(s) from the backend`);
+    if (complete && records.length > 0) console.log(`[ConnectionStore] Copied ${records.length} connection(s) from the backend`);
   } catch (error) {
     console.log(`[ConnectionStore] Copied connections could not be stored: ${(error as Error).message}`);
   }

@@ -166,9 +166,11 @@ export class FakeBackend {
       ['connections', data.connections],
       ['query_history', data.query_history],
     ] as const) {
-      if (!rows?.length) continue;
-      const cols = [...new Set(rows.flatMap((r) => Object.keys(r)))].map((c) => `"${c.replace(/"/g, '""')}"`).join(', ');
-      await this.db.pg.query(`insert into public.${table} (${cols}) select ${cols} from json_populate_recordset(null::public.${table}, $1::json)`, [JSON.stringify(rows)]);
+      // One row at a time, so a column a row leaves out takes its default.
+      for (const row of rows ?? []) {
+        const cols = Object.keys(row).map((c) => `"${c.replace(/"/g, '""')}"`).join(', ');
+        await this.db.pg.query(`insert into public.${table} (${cols}) select ${cols} from json_populate_record(null::public.${table}, $1::json)`, [JSON.stringify(row)]);
+      }
     }
     return { users };
   }

@@ -1,0 +1,188 @@
+import fs from 'node:fs';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startFakeBackend, type FakeBackend } from '../../../fakes/backend/fakeBackend';
+import { encryptLegacyValue } from '../../../fakes/backend/legacyValues';
+import { AccountHarness, LEGACY_KEY } from '../auth/accountHarness';
+
+type Connection = Record<string, unknown> & { id: string; name: string; password: string | null };
+
+let backend: FakeBackend;
+beforeAll(async () => {
+  backend = await startFakeBackend();
+});
+afterAll(async () => {
+  await backend.stop();
+});
+
+describe('connection channels', () => {
+  let h: AccountHarness;
+  let userId: string;
+  beforeEach(async () => {
+    h = await AccountHarness.start({ shared: backend });
+    userId = (await h.signedIn()).id;
+  });
+  afterEach(async () => {
+    await h.stop();
+  });
+
+  it('creates a connection from a name alone with the defaults', async () => {
+    const created = await h.main.call<Connection>('db:create-connection', { name: 'Prod', username: '', password: '', instance_url: '', auth_type: '' });
+    expect(created).toEqual({
+      id: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      name: 'Prod',
+      username: '',
+      password: null,
+      instance_url: null,
+      is_active: true,
+      auth_type: 'basic',
+      description: null,
+      metadata: null,
+      created_at: expect.any(String),
+      updated_at: created.created_at,
+      user_id: userId,
+      last_connected_at: null,
+    });
+    const inactive = await h.main.call<Connection>('db:create-connection', { name: 'Off', is_active: false });
+    expect(inactive.is_active).toBe(false);
+  });
+
+  it('rejects a creation payload without a name', async () => {
+    await expect(h.main.call('db:create-connection', { username: 'u' })).rejects.toThrow("Invalid request for 'db:create-connection'");
+  });
+
+  it('lists by name, reads the camelCase view and keeps a stored password on an update without one', async () => {
+    const b = await h.main.call<Connection>('db:create-connection', { name: 'beta', username: 'u', password: 'pw-1', instance_url: 'https://b.example.com' });
+    await h.main.call('db:create-connection', { name: 'Alpha' });
+    await h.main.call('db:create-connection', { name: 'gamma' });
+    expect((await h.main.call<Connection[]>('db:get-connections')).map((c) => c.name)).toEqual(['Alpha', 'beta', 'gamma']);
+
+    const view = await h.main.call('db:get-connection-by-id', b.id);
+    expect(view).toMatchObject({ id: b.id, instanceUrl: 'https://b.example.com', isActive: true, userId, password: 'pw-1', auth_type: 'basic' });
+    expect(view).not.toHaveProperty('instance_url');
+
+    const kept = await h.main.call<Connection>('db:update-connection', { connectionId: b.id, connectionData: { description: 'd', password: '' } });
+    expect(kept).toMatchObject({ description: 'd', password: 'pw-1', name: 'beta' });
+    const replaced = await h.main.call<Connection>('db:update-connection', { connectionId: b.id, connectionData: { password: 'pw-2' } });
+    expect(replaced.password).toBe('pw-2');
+    expect(Date.parse(replaced.updated_at as string)).toBeGreaterThanOrEqual(Date.parse(b.updated_at as string));
+  });
+
+  it('never lets an update rewrite the id, owner or creation time', async () => {
+    const c = await h.main.call<Connection>('db:create-connection', { name: 'Prod' });
+    const updated = await h.main.call<Connection>('db:update-connection', {
+      connectionId: c.id,
+      connectionData: { name: 'Prod 2', id: 'other', user_id: 'mallory', created_at: '2000-01-01T00:00:00.000Z' },
+    });
+    expect(updated).toMatchObject({ id: c.id, user_id: userId, created_at: c.created_at, name: 'Prod 2' });
+  });
+
+  it('answers the not-found cases as the window expects', async () => {
+    await expect(h.main.call('db:update-connection', { connectionId: 'nope', connectionData: { name: 'x' } })).rejects.toThrow('Connection not found');
+    await expect(h.main.call('db:toggle-connection-active', { connectionId: 'nope', isActive: false })).rejects.toThrow('Connection not found');
+    await expect(h.main.call('db:delete-connection', 'nope')).resolves.toBe(true);
+    await expect(h.main.call('db:get-connection-by-id', 'nope')).resolves.toBeNull();
+  });
+
+  it('toggles and deletes', async () => {
+    const c = await h.main.call<Connection>('db:create-connection', { name: 'Prod' });
+    await expect(h.main.call('db:toggle-connection-active', { connectionId: c.id, isActive: false })).resolves.toMatchObject({ is_active: false });
+    await expect(h.main.call('db:delete-connection', c.id)).resolves.toBe(true);
+    await expect(h.main.call('db:get-connections')).resolves.toEqual([]);
+  });
+
+  it('keeps each user to their own connections and refuses requests while signed out', async () => {
+    const mine = await h.main.call<Connection>('db:create-connection', { name: 'Mine' });
+    await h.main.call('auth:sign-out');
+    await expect(h.main.call('db:get-connections')).resolves.toEqual([]);
+    await expect(h.main.call('db:get-connection-by-id', mine.id)).rejects.toThrow('User not authenticated');
+    await expect(h.main.call('db:create-connection', { name: 'x' })).rejects.toThrow('User not authenticated');
+
+    await h.signedIn('bob@example.com', 'secret-2');
+    await expect(h.main.call('db:get-connections')).resolves.toEqual([]);
+    await expect(h.main.call('db:get-connection-by-id', mine.id)).resolves.toBeNull();
+    await expect(h.main.call('db:update-connection', { connectionId: mine.id, connectionData: { name: 'x' } })).rejects.toThrow('Connection not found');
+  });
+
+  it('writes the store encrypted and atomically', async () => {
+    await h.main.call('db:create-connection', { name: 'Prod', password: 'very-secret-pw' });
+    const bytes = fs.readFileSync(h.file('connections.enc'));
+    expect(bytes.subarray(0, 4).toString()).toBe('VSM1');
+    expect(bytes.includes(Buffer.from('very-secret-pw'))).toBe(false);
+    expect(fs.readdirSync(h.userData).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+    await h.restart();
+    await expect(h.main.call('db:get-connections')).resolves.toEqual([expect.objectContaining({ name: 'Prod', password: 'very-secret-pw' })]);
+  });
+});
+
+describe('connection copy from the backend', () => {
+  let h: AccountHarness;
+  let userId: string;
+  const USER = '44444444-4444-4444-8444-444444444444';
+
+  beforeEach(async () => {
+    h = await AccountHarness.start({ shared: backend });
+    await backend.seed({ users: [{ id: USER, email: 'ann@example.com', password: 'secret-1' }] });
+    await backend.seed({
+      connections: [
+        {
+          id: 'legacy-1',
+          user_id: USER,
+          name: 'Old v2',
+          username: encryptLegacyValue('alice', USER, LEGACY_KEY, 'v2'),
+          password: encryptLegacyValue('pässwörd', USER, LEGACY_KEY, 'v2'),
+          instance_url: 'https://old.example.com',
+          created_at: '2024-01-01T00:00:00.000Z',
+        },
+        { id: 'legacy-2', user_id: USER, name: 'Old v1', username: 'plain-user', password: encryptLegacyValue('v1-secret', USER, LEGACY_KEY, 'v1'), auth_type: 'sso' },
+        { id: 'legacy-3', user_id: USER, name: 'Broken', username: null, password: `${encryptLegacyValue('x', USER, LEGACY_KEY, 'v2').slice(0, -4)}AAAA` },
+        { id: 'other', user_id: '55555555-5555-4555-8555-555555555555', name: 'Not mine', password: 'p' },
+      ],
+    });
+    await h.main.call('auth:sign-in', { email: 'ann@example.com', password: 'secret-1' });
+    userId = USER;
+  });
+  afterEach(async () => {
+    await h.stop();
+  });
+
+  const backendReads = () => backend.requests.filter((r) => r.method === 'GET' && r.path === '/rest/v1/connections');
+
+  it('copies the user\'s rows once, decrypting the legacy credentials', async () => {
+    const list = await h.main.call<Connection[]>('db:get-connections');
+    expect(list.map((c) => [c.id, c.name, c.username, c.password, c.auth_type])).toEqual([
+      ['legacy-3', 'Broken', '', '', 'basic'],
+      ['legacy-2', 'Old v1', 'plain-user', 'v1-secret', 'sso'],
+      ['legacy-1', 'Old v2', 'alice', 'pässwörd', 'basic'],
+    ]);
+    expect(list[2]).toMatchObject({ instance_url: 'https://old.example.com', user_id: userId, is_active: true, last_connected_at: null, metadata: null });
+    await h.main.call('db:create-connection', { name: 'New' });
+    await h.restart();
+    await h.main.call('db:get-connections');
+    expect(backendReads()).toHaveLength(1);
+  });
+
+  it('tries the copy again after the backend failed, without doubling records', async () => {
+    backend.fail({ method: 'GET', path: '/rest/v1/connections', status: 500, body: { message: 'down' } });
+    await expect(h.main.call('db:get-connections')).resolves.toEqual([]);
+    await expect(h.main.call('db:create-connection', { name: 'Local' })).resolves.toMatchObject({ name: 'Local' });
+    const names = (await h.main.call<Connection[]>('db:get-connections')).map((c) => c.name);
+    expect(names).toEqual(['Broken', 'Local', 'Old v1', 'Old v2']);
+    expect(backendReads().map((r) => r.status)).toEqual([500, 200]);
+  });
+
+  it('copies through the service-role client when its key is set', async () => {
+    h.serviceRole = true;
+    await h.restart();
+    await h.main.call('db:get-connections');
+    expect(backendReads().map((r) => r.role)).toEqual(['service_role']);
+  });
+
+  it('leaves the rows for a later copy while the legacy key is not configured', async () => {
+    h.legacyKey = null;
+    await h.restart();
+    await expect(h.main.call('db:get-connections')).resolves.toEqual([]);
+    h.legacyKey = LEGACY_KEY;
+    await h.restart();
+    await expect(h.main.call<Connection[]>('db:get-connections')).resolves.toHaveLength(3);
+  });
+});
