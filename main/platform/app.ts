@@ -60,6 +60,7 @@ export class ShellApp extends EventEmitter {
   private readonly readyWaiters: Array<() => void> = [];
   private readonly mainMetrics = new MainProcessMetrics();
   private deliveredChannels = new Set<string>();
+  private ownsLock = false;
 
   setName(name: string): void {
     this.name = name;
@@ -105,6 +106,7 @@ export class ShellApp extends EventEmitter {
       const event = { preventDefault() {} };
       this.emit('second-instance', event, argv, cwd);
     });
+    this.ownsLock = got;
     if (got) setImmediate(() => void this.start());
     return got;
   }
@@ -187,7 +189,8 @@ export class ShellApp extends EventEmitter {
     this.quitting = true;
     await this.emitAsync('before-quit', { preventDefault() {} });
     await Promise.all(BrowserWindow.getAllWindows().map((w) => w.webContents.flush(QUIT_FLUSH_MS)));
-    if (!this.deliveredChannels.has('clear-session-storage')) {
+    // Only the instance that ran a window remembers an undelivered clear-session-storage.
+    if (this.ownsLock && !this.deliveredChannels.has('clear-session-storage')) {
       try {
         const file = path.join(getPath('userData'), PENDING_EVENTS_FILE);
         fs.mkdirSync(path.dirname(file), { recursive: true });

@@ -1,0 +1,82 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { makeTempDir, spawnApp, startApp, type RunningApp } from '../../support/startApp';
+
+const running: RunningApp[] = [];
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((app) => app.stop()));
+});
+
+async function launch(options: Parameters<typeof startApp>[0] = {}): Promise<RunningApp> {
+  const app = await startApp(options);
+  running.push(app);
+  return app;
+}
+
+describe('application shell', () => {
+  it('answers version information and metrics to an outside CDP client', async () => {
+    const app = await launch();
+    const { version, metrics, title } = await app.page.evaluate(async () => {
+      const w = window as any;
+      return { version: await w.versionInfo.get(), metrics: await w.performanceMonitor.getMetrics(), title: document.title };
+    });
+    expect(title).toBe('Vesmar Data Explorer');
+    expect(version.success).toBe(true);
+    expect(typeof version.data.version).toBe('string');
+    expect(metrics.cpuPercent).toBeGreaterThanOrEqual(0);
+    expect(metrics.rssMB).toBeGreaterThan(1);
+    expect(metrics.systemMemoryMB).toBeGreaterThan(100);
+    expect(Math.abs(metrics.timestamp - Date.now())).toBeLessThan(60_000);
+    expect(app.logs).toContain('[Main] ✅ Got single instance lock');
+  });
+
+  it('keeps one instance: a second start hands over its URL and exits without a window', async () => {
+    const app = await launch();
+    const url = 'vesmar-data-explorer://oauth/callback?code=SECRET-CODE&state=SECRET-STATE';
+    const second = spawnApp({ userDataDir: app.userDataDir, args: [url] });
+    const code = await new Promise<number | null>((resolve) => second.child.on('exit', resolve));
+    expect(code).toBe(0);
+    expect(second.logs).toContain('[Main] Another instance is already running, quitting...');
+    await app.waitForLog('[Main] ===== SECOND INSTANCE EVENT FIRED =====');
+    const commandLine = await app.waitForLog('[Main] Command line:');
+    expect(commandLine).toContain('vesmar-data-explorer://oauth/callback');
+    expect([...app.logs, ...second.logs].join('\n')).not.toMatch(/SECRET-(CODE|STATE)/);
+    const pages = app.browser.contexts().flatMap((c) => c.pages());
+    expect(pages).toHaveLength(1);
+  });
+
+  it('hands a launch URL over without logging its query', async () => {
+    const app = await launch({ args: ['vesmar-data-explorer://oauth/callback?code=SECRET-CODE&state=S2'] });
+    await app.waitForLog('[Main] ===== APP LAUNCHED VIA PROTOCOL URL =====');
+    expect(await app.waitForLog('[Main] Protocol URL:')).toBe('[Main] Protocol URL: vesmar-data-explorer://oauth/callback');
+    expect(app.logs.join('\n')).not.toContain('SECRET-CODE');
+  });
+
+  it('delivers clear-session-storage at quit, and at the next start after the last window was closed', async () => {
+    const userDataDir = path.join(makeTempDir(), 'user-data');
+    const subscribe = (app: RunningApp) =>
+      app.page.evaluate(() => {
+        (window as any).sessionEvents.onClearSessionStorage(() => localStorage.setItem('cleared-at', String(Date.now())));
+        localStorage.removeItem('cleared-at');
+      });
+
+    const first = await startApp({ userDataDir });
+    await subscribe(first);
+    await first.stop();
+    expect(first.logs).toContain('[Main] Sent clear-session-storage to window');
+
+    const second = await startApp({ userDataDir });
+    expect(await second.page.evaluate(() => localStorage.getItem('cleared-at'))).not.toBeNull();
+    await second.page.evaluate(() => localStorage.removeItem('cleared-at'));
+    // Closing the last window quits the application with no page left to tell.
+    await second.page.close();
+    expect(await second.waitExit()).toBe(0);
+    await second.stop();
+    expect(fs.existsSync(path.join(userDataDir, 'pending-window-events.json'))).toBe(true);
+
+    const third = await launch({ userDataDir });
+    await subscribe(third).catch(() => undefined);
+    await expect.poll(() => third.page.evaluate(() => localStorage.getItem('cleared-at'))).not.toBeNull();
+  });
+});
