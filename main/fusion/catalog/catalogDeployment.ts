@@ -6,7 +6,7 @@ import { appRoot } from '../../platform/paths';
 import { isDevelopment } from '../../env';
 import { CATALOG_FOLDER } from './catalogConfig';
 import { broadcastDeploymentPrompt, catalogLog, notifyArtifactStatus } from './catalogEvents';
-import { fetchRemoteArtifactHash, getLocalCatalogDetails, getLocalCatalogHash } from './catalogHash';
+import { fetchRemoteArtifactHash, getLocalCatalogDetails, getLocalCatalogHash, resetCatalogHashMemos } from './catalogHash';
 import { checkCatalogObjectExistence, deleteIndividualCatalogFiles, ensureFolderStructure, uploadCatalogArtifactOnly } from './catalogOperations';
 import { buildDeploymentCacheKey, deploymentCache } from './deploymentCache';
 
@@ -63,6 +63,16 @@ export function getLocalCatalogInfo(): Promise<LocalCatalogInfo> {
 
 export async function recordDeploymentSuccess(url: string, user: string, localHash: LocalCatalogInfo, remoteHash: string): Promise<void> {
   await deploymentCache.recordDeployment(buildDeploymentCacheKey(url, user), localHash, remoteHash);
+}
+
+export function invalidateDeploymentCache(url: string, user: string): Promise<void> {
+  return deploymentCache.delete(buildDeploymentCacheKey(url, user));
+}
+
+/** Forgets a connection's deployment record and the hash memos (after the connection was deleted). */
+export async function clearConnectionHashTracking(url: string, user: string): Promise<void> {
+  await invalidateDeploymentCache(url, user);
+  resetCatalogHashMemos();
 }
 
 async function recordCurrentCatalog(url: string, user: string): Promise<void> {
