@@ -4,24 +4,25 @@ export interface SqlQueryRequest {
   username: string;
   password: string;
   sql: string;
+  /** Row limit; NO_ROW_LIMIT (-99, also when absent) applies none. */
   maxrow?: number;
+  /** Tab id, "-", current time in ms. */
   cancellationId?: string;
-  [key: string]: unknown;
+  /** Set only inside the main process, by the row-count operations. */
+  countOnly?: boolean;
 }
 export interface SsoSqlQueryRequest {
   url: string;
   bearerToken: string;
-  principal?: string;
+  /** The token's user id; required, never sent to the server. */
+  principal: string;
   sql: string;
   maxrow?: number;
   cancellationId?: string;
-  [key: string]: unknown;
+  countOnly?: boolean;
 }
-export interface SqlQueryResult {
-  csvData?: string;
-  totalRows?: number;
-  [key: string]: unknown;
-}
+/** Exactly one field is present: csvData, or totalRows for a count-only run. */
+export type SqlQueryResult = { csvData: string; totalRows?: never } | { totalRows: number; csvData?: never };
 export interface ParsedCsv {
   headers: string[];
   rows: Record<string, string>[];
