@@ -12,17 +12,21 @@ export function writeFileAtomicSync(filePath: string, data: string | Uint8Array,
   fs.mkdirSync(dir, { recursive: true });
   counter += 1;
   const temp = path.join(dir, `.${path.basename(filePath)}.${process.pid}.${counter}.tmp`);
-  let fd: number | null = null;
+  const fd = fs.openSync(temp, 'wx', mode);
+  let open = true;
   try {
-    fd = fs.openSync(temp, 'wx', mode);
     fs.writeFileSync(fd, data);
     fs.fsyncSync(fd);
     fs.closeSync(fd);
-    fd = null;
+    open = false;
     fs.renameSync(temp, filePath);
   } catch (error) {
-    if (fd !== null) fs.closeSync(fd);
-    fs.rmSync(temp, { force: true });
+    try {
+      if (open) fs.closeSync(fd);
+      fs.rmSync(temp, { force: true });
+    } catch {
+      // the first error is the one to report
+    }
     throw error;
   }
 }
