@@ -81,6 +81,10 @@ export class WindowHost implements PageProvider {
       viewport: null,
       args,
       ignoreDefaultArgs: PLAYWRIGHT_FEATURE_ARGS,
+      // The application quits on these signals itself, after telling its windows.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
     });
     const host = new WindowHost(context, options);
     await host.install();

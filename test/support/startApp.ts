@@ -133,7 +133,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
 
   const stop = async () => {
     if (exitCode === undefined) {
-      await browser.close().catch(() => undefined);
+      // Closing a CDP-attached browser would close the application's Chromium; let the app quit instead.
       child.kill('SIGTERM');
       const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
       await exited;
