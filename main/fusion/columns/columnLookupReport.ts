@@ -1,0 +1,108 @@
+import { parseCsv } from '../../../shared/csv';
+import { getHeaders } from '../catalog/catalogTransport';
+import { isRequestTimeout, request, transportErrorCode } from '../http';
+import { decodeReportBytes, decodeXmlText, parseRunReportResponse } from '../reportReply';
+import { buildSqlQueryParameters, encodeSqlPayload } from '../sqlPayload';
+
+export const COLUMN_LOOKUP_TIMEOUT_MS = 60_000;
+export const TABLE_NAME_REQUIRED_TEXT = 'Table name is required for column lookup';
+export const UNSUPPORTED_TABLE_NAME_TEXT = 'Table name contains unsupported characters';
+
+export interface ColumnLookupInput {
+  url: string;
+  username: string;
+  password: string;
+  tableName: string;
+  timeoutMs?: number;
+}
+
+/** Trimmed; the part after the last "." (unless empty); double quotes removed; upper-cased. */
+export function normalizeTableName(tableName: string): string {
+  let name = String(tableName ?? '').trim();
+  const dot = name.lastIndexOf('.');
+  if (dot >= 0 && name.slice(dot + 1) !== '') name = name.slice(dot + 1);
+  return name.replace(/"/g, '').trim().toUpperCase();
+}
+
+function escapeXml(text: string): string {
+  return String(text ?? '')
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&apos;');
+}
+
+export function createColumnLookupEnvelope(username: string, password: string, parameters: ReadonlyArray<{ name: string; value: string }>): string {
+  const items = parameters
+    .map((p) => `<v2:item><v2:name>${p.name}</v2:name><v2:values><v2:item>${escapeXml(p.value)}</v2:item></v2:values></v2:item>`)
+    .join('');
+  return (
+    '<?xml version="1.0" encoding="UTF-8"?>' +
+    '<soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/" xmlns:v2="http://xmlns.oracle.com/oxp/service/v2">' +
+    '<soap:Header/><soap:Body><v2:runReport><v2:reportRequest>' +
+    `<v2:parameterNameValues><v2:listOfParamNameValues>${items}</v2:listOfParamNameValues></v2:parameterNameValues>` +
+    '<v2:reportAbsolutePath>/Custom/QMTV/csv.xdo</v2:reportAbsolutePath><v2:sizeOfDataChunkDownload>-1</v2:sizeOfDataChunkDownload>' +
+    `</v2:reportRequest><v2:userID>${escapeXml(username)}</v2:userID><v2:password>${escapeXml(password)}</v2:password></v2:runReport>` +
+    '</soap:Body></soap:Envelope>'
+  );
+}
+
+const STRICT_BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** The column names of one table, read through the deployed catalog report; rejects with an error text. */
+export async function runColumnLookupReport(input: ColumnLookupInput): Promise<string[]> {
+  const { url, username, password, tableName, timeoutMs = COLUMN_LOOKUP_TIMEOUT_MS } = input;
+  if (!url || !String(url).trim()) throw new Error('Service URL is required for column lookup');
+  if (!username) throw new Error('Username is required for column lookup');
+  if (!password) throw new Error('Password is required for column lookup');
+  if (!tableName || !String(tableName).trim()) throw new Error(TABLE_NAME_REQUIRED_TEXT);
+  const name = normalizeTableName(tableName);
+  if (!name) throw new Error(TABLE_NAME_REQUIRED_TEXT);
+  // Only a name of these characters ever reaches the statement.
+  if (!/^[A-Z0-9_$#]+$/.test(name)) throw new Error(UNSUPPORTED_TABLE_NAME_TEXT);
+
+  const statement = `SELECT COLUMN_NAME FROM ALL_TAB_COLUMNS WHERE TABLE_NAME = '${name}' ORDER BY COLUMN_ID`;
+  const payload = encodeSqlPayload(statement);
+  const envelope = createColumnLookupEnvelope(username, password, buildSqlQueryParameters(payload.chunks, payload.isCompressed));
+  const serviceUrl = `${url}${url.endsWith('/') ? '' : '/'}xmlpserver/services/v2/ReportService`;
+
+  let response;
+  try {
+    response = await request({ url: serviceUrl, method: 'POST', headers: getHeaders(url), body: envelope, timeoutMs });
+  } catch (error) {
+    const code = transportErrorCode(error);
+    if (code === 'ECONNREFUSED') throw new Error('Failed to connect to the report service endpoint.');
+    if (code === 'ETIMEDOUT' || isRequestTimeout(error)) throw new Error('Column lookup request timed out.');
+    throw error;
+  }
+  const body = response.text();
+  if (/<faultstring>/i.test(body)) {
+    const fault = /<faultstring>([\s\S]*?)<\/faultstring>/i.exec(body)?.[1];
+    const text = fault === undefined ? '' : decodeXmlText(fault).trim();
+    if (text) throw new Error(`SOAP_FAULT:${text}`);
+  }
+  if (response.status >= 400) throw new Error(`Request failed with status ${response.status} ${response.statusText}`.trim());
+
+  const bytes = parseRunReportResponse(body);
+  if (bytes === undefined) throw new Error('Failed to extract report payload from SOAP response');
+  if (!bytes.trim()) return [];
+  const compact = bytes.replace(/\s+/g, '');
+  if (!STRICT_BASE64.test(compact) || compact.length % 4 !== 0) throw new Error(`SOAP_FAULT:${bytes.trim()}`);
+  let csv: string;
+  try {
+    csv = decodeReportBytes(compact);
+  } catch {
+    throw new Error(`SOAP_FAULT:${bytes.trim()}`);
+  }
+  if (!csv.trim()) return [];
+
+  const parsed = parseCsv(csv);
+  if (!parsed.headers.includes('COLUMN_NAME')) return [];
+  const columns: string[] = [];
+  for (const row of parsed.rows) {
+    const value = String(row.COLUMN_NAME ?? '').trim();
+    if (value && !columns.includes(value)) columns.push(value);
+  }
+  return columns;
+}
