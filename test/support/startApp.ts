@@ -24,6 +24,8 @@ export interface RunningApp {
   userDataDir: string;
   /** Everything the main process printed, line by line. */
   logs: string[];
+  /** When each line of `logs` arrived (ms since the epoch). */
+  logTimes: number[];
   process: ChildProcess;
   waitForLog(pattern: RegExp | string, timeoutMs?: number): Promise<string>;
   /** Asks the application to quit (as closing the window would) and waits for it to exit. */
@@ -51,7 +53,7 @@ export function isolatedEnv(base: string): Record<string, string> {
 }
 
 /** Starts the built application headless, with its automation switches, like an outside tester would. */
-export function spawnApp(options: StartAppOptions & { userDataDir: string }): { child: ChildProcess; logs: string[] } {
+export function spawnApp(options: StartAppOptions & { userDataDir: string }): { child: ChildProcess; logs: string[]; logTimes: number[] } {
   if (!fs.existsSync(MAIN)) throw new Error('The application is not built: run `npm run build` first');
   const env: Record<string, string | undefined> = {
     ...process.env,
@@ -68,13 +70,18 @@ export function spawnApp(options: StartAppOptions & { userDataDir: string }): { 
     { env: env as NodeJS.ProcessEnv, stdio: ['ignore', 'pipe', 'pipe'], cwd: ROOT },
   );
   const logs: string[] = [];
+  const logTimes: number[] = [];
   const collect = (chunk: Buffer) => {
-    for (const line of chunk.toString('utf8').split('\n')) if (line.trim()) logs.push(line);
+    for (const line of chunk.toString('utf8').split('\n')) {
+      if (!line.trim()) continue;
+      logs.push(line);
+      logTimes.push(Date.now());
+    }
     if (process.env.VESMAR_E2E_ECHO) process.stdout.write(chunk);
   };
   child.stdout!.on('data', collect);
   child.stderr!.on('data', collect);
-  return { child, logs };
+  return { child, logs, logTimes };
 }
 
 async function waitFor<T>(what: string, probe: () => T | undefined | null | Promise<T | undefined | null>, timeoutMs: number, logs: string[]): Promise<T> {
@@ -92,7 +99,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   fs.mkdirSync(userDataDir, { recursive: true });
   const portFile = path.join(userDataDir, 'window-profile', 'DevToolsActivePort');
   fs.rmSync(portFile, { force: true });
-  const { child, logs } = spawnApp({ ...options, userDataDir });
+  const { child, logs, logTimes } = spawnApp({ ...options, userDataDir });
   let exitCode: number | null | undefined;
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve((exitCode = code))));
 
@@ -141,5 +148,5 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     }
     return exitCode ?? null;
   };
-  return { page, browser, userDataDir, logs, process: child, waitForLog, stop, waitExit: () => exited };
+  return { page, browser, userDataDir, logs, logTimes, process: child, waitForLog, stop, waitExit: () => exited };
 }

@@ -46,11 +46,49 @@ describe('application shell', () => {
     expect(pages).toHaveLength(1);
   });
 
-  it('hands a launch URL over without logging its query', async () => {
+  it('hands a launch URL to the URL-scheme handler after 1000 ms, without logging its query', async () => {
     const app = await launch({ args: ['vesmar-data-explorer://oauth/callback?code=SECRET-CODE&state=S2'] });
     await app.waitForLog('[Main] ===== APP LAUNCHED VIA PROTOCOL URL =====');
-    expect(await app.waitForLog('[Main] Protocol URL:')).toBe('[Main] Protocol URL: vesmar-data-explorer://oauth/callback');
-    expect(app.logs.join('\n')).not.toContain('SECRET-CODE');
+    const line = await app.waitForLog('[Main] Protocol URL:');
+    expect(line).toBe('[Main] Protocol URL: vesmar-data-explorer://oauth/callback');
+    const announced = app.logTimes[app.logs.indexOf(line)];
+    const logFile = path.join(app.userDataDir, 'logs', 'main.log');
+    const handled = await expect
+      .poll(() => (fs.existsSync(logFile) ? fs.readFileSync(logFile, 'utf8') : ''), { timeout: 10_000 })
+      .toContain('Processing OAuth callback: vesmar-data-explorer://oauth/callback')
+      .then(() => fs.readFileSync(logFile, 'utf8').split('\n').find((l) => l.includes('Processing OAuth callback'))!);
+    const [, y, mo, d, h, mi, s, ms] = /^\[(\d+)-(\d+)-(\d+) (\d+):(\d+):(\d+)\.(\d+)\]/.exec(handled)!.map(Number);
+    expect(new Date(y, mo - 1, d, h, mi, s, ms).getTime() - announced).toBeGreaterThanOrEqual(900);
+    expect(`${app.logs.join('\n')}\n${fs.readFileSync(logFile, 'utf8')}`).not.toContain('SECRET-CODE');
+  });
+
+  it('starts Chromium with one merged set of feature switches and background throttling off', async () => {
+    const app = await launch();
+    const profile = path.join(app.userDataDir, 'window-profile');
+    const browserArgs = fs
+      .readdirSync('/proc')
+      .filter((e) => /^\d+$/.test(e))
+      .map((pid) => {
+        try {
+          return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+        } catch {
+          return [];
+        }
+      })
+      .find((args) => args.includes(`--user-data-dir=${profile}`) && !args.some((a) => a.startsWith('--type=')));
+    expect(browserArgs).toBeDefined();
+    const all = (prefix: string) => browserArgs!.filter((a) => a.startsWith(prefix));
+    expect(all('--enable-features=')).toHaveLength(1);
+    expect(all('--disable-features=')).toHaveLength(1);
+    expect(all('--js-flags=')).toEqual(['--js-flags=--max-old-space-size=4096']);
+    expect(all('--enable-features=')[0]).toMatch(/ThreadedScrolling/);
+    expect(all('--enable-features=')[0]).toMatch(/CDPScreenshotNewSurface/);
+    expect(all('--disable-features=')[0]).toMatch(/SpareRendererForSitePerProcess/);
+    expect(all('--disable-features=')[0]).toMatch(/MediaRouter/);
+    for (const flag of ['--disable-background-timer-throttling', '--disable-renderer-backgrounding', '--disable-backgrounding-occluded-windows']) {
+      expect(browserArgs).toContain(flag);
+    }
+    expect(browserArgs!.some((a) => a.includes('oauth'))).toBe(false);
   });
 
   it('delivers clear-session-storage at quit, and at the next start after the last window was closed', async () => {
