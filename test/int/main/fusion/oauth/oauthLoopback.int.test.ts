@@ -206,4 +206,32 @@ describe('OAuth sign-in through the loopback listener', () => {
     expect(await call('oauth:revoke-token', {})).toEqual({ success: true });
     expect(await call('oauth:get-auth-headers', { encrypted_token: 'bm90', expires_at: new Date(Date.now() + 3600_000).toISOString() })).toEqual({ error: 'Failed to decrypt OAuth token' });
   });
+
+  it('ends a sign-in the browser never completes at the listener time-out', async () => {
+    const { setProviderTimeoutsForTests } = await import('../../../../../main/fusion/oauth/providerRegistry');
+    setProviderTimeoutsForTests({ loopbackMs: 300 });
+    process.env.FAKE_BROWSER_MODE = 'ignore';
+    try {
+      expect(await call('oauth:authenticate', config())).toEqual({ success: false, error: 'OAuth authentication timeout (10 minutes)' });
+    } finally {
+      setProviderTimeoutsForTests({});
+    }
+    // the listener is gone: the port can be taken again
+    await new Promise<void>((resolve, reject) => {
+      const server = http.createServer().once('error', reject);
+      server.listen(port, '127.0.0.1', () => server.close(() => resolve()));
+    });
+  });
+
+  it('reports a listener that cannot start', async () => {
+    const blocker = http.createServer();
+    await new Promise<void>((resolve) => blocker.listen(port, '127.0.0.1', resolve));
+    try {
+      const result = await call('oauth:authenticate', config());
+      expect(result.success).toBe(false);
+      expect(result.error).toMatch(/^OAuth server error: .*EADDRINUSE/);
+    } finally {
+      await new Promise<void>((resolve) => blocker.close(() => resolve()));
+    }
+  });
 });

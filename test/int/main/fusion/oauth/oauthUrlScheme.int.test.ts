@@ -106,4 +106,19 @@ describe('OAuth sign-in through the URL scheme', () => {
     idp.reset();
     expect(result).toEqual({ success: false, error: 'OAuth error: access_denied - User denied' });
   });
+
+  it('ends a sign-in without a callback at its time-out and frees the slot', async () => {
+    const { setProviderTimeoutsForTests } = await import('../../../../../main/fusion/oauth/providerRegistry');
+    const { getPendingAuth } = await import('../../../../../main/fusion/oauth/pendingAuth');
+    setProviderTimeoutsForTests({ customSchemeMs: 300 });
+    process.env.FAKE_BROWSER_MODE = 'ignore';
+    try {
+      const result = await call('oauth:authenticate', config('scope-3'));
+      expect(result).toEqual({ success: false, error: 'OAuth authentication timeout (5 minutes). Please try again.' });
+      expect(getPendingAuth()).toBeNull();
+    } finally {
+      setProviderTimeoutsForTests({});
+      delete process.env.FAKE_BROWSER_MODE;
+    }
+  });
 });
