@@ -24,8 +24,6 @@ function log(level: 'info' | 'warn' | 'error', message: string): void {
   if (mainLogger.getLogFilePath()) console[level === 'info' ? 'log' : level](`[${TAG}] ${message}`);
 }
 
-let instance: ProtocolHandler | null = null;
-
 /**
  * Receives application-scheme URLs (OAuth callbacks) from the command line of a second instance
  * and from open-URL notifications, and completes the pending custom-scheme sign-in.
@@ -33,18 +31,24 @@ let instance: ProtocolHandler | null = null;
  */
 export class ProtocolHandler {
   readonly protocol = URL_SCHEME;
+  private static instance: ProtocolHandler | null = null;
 
   constructor(private readonly app: ProtocolApp) {
+    ProtocolHandler.instance ??= this;
     void this.registerProtocol();
     this.setupCallbackHandlers();
   }
 
   /** The one instance; the first call makes it with `app`. */
   static getInstance(app?: ProtocolApp): ProtocolHandler {
-    if (instance) return instance;
+    if (ProtocolHandler.instance) return ProtocolHandler.instance;
     if (!app) throw new Error('ProtocolHandler needs the application object on first use');
-    instance = new ProtocolHandler(app);
-    return instance;
+    return new ProtocolHandler(app);
+  }
+
+  /** Forgets the instance (tests that build several apps). */
+  static resetForTests(): void {
+    ProtocolHandler.instance = null;
   }
 
   async registerProtocol(): Promise<void> {
@@ -128,9 +132,4 @@ export class ProtocolHandler {
     log('info', 'Authorization code extracted from callback');
     pending.resolve(code);
   }
-}
-
-/** Forgets the instance (tests that build several apps). */
-export function resetProtocolHandlerForTests(): void {
-  instance = null;
 }
