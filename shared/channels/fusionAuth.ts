@@ -30,7 +30,7 @@ export interface SsoTokenMetadata {
 }
 
 /** The connection metadata a token check receives; any other keys are ignored. */
-export type TokenMetadata = Partial<OAuthTokenMetadata> & Partial<SsoTokenMetadata> & Record<string, unknown>;
+export type TokenMetadata = Partial<OAuthTokenMetadata> & Partial<SsoTokenMetadata>;
 
 export interface SsoAuthConfig {
   serverUrl: string;
