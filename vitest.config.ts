@@ -37,6 +37,8 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 90_000,
           maxWorkers: 2,
+          // Runs after the other projects, two application starts at a time.
+          sequence: { groupOrder: 1 },
         },
       },
     ],
