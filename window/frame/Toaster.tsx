@@ -11,10 +11,14 @@ export function Toaster() {
       className="toaster group"
       toastOptions={{
         classNames: {
-          toast: 'group toast !bg-popover !text-popover-foreground !border-border !shadow-lg',
-          description: '!text-muted-foreground',
-          actionButton: '!bg-primary !text-primary-foreground',
-          cancelButton: '!bg-muted !text-muted-foreground',
+          toast: 'group toast font-sans! bg-popover! text-popover-foreground! border-border! shadow-lg!',
+          description: 'text-muted-foreground!',
+          actionButton: 'bg-primary! text-primary-foreground!',
+          cancelButton: 'bg-muted! text-muted-foreground!',
+          success: '[&_[data-icon]]:text-success',
+          error: '[&_[data-icon]]:text-destructive',
+          warning: '[&_[data-icon]]:text-warning',
+          info: '[&_[data-icon]]:text-primary',
         },
       }}
     />
