@@ -2,6 +2,8 @@
 // a seeded demo account with one connection, then the application pointed at them.
 //   npm run demo                 starts everything and the application (signed out)
 //   npm run demo -- --no-app     starts and seeds the fakes only, and prints how to start the application
+// Other arguments go to the application (for example --headless --remote-debugging-port=9222).
+// VESMAR_DEMO_DIR chooses the demo's folder (default: <tmp>/vesmar-demo); it is made afresh at every run.
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -14,11 +16,12 @@ import { developmentBuildSettings } from './buildDefaults.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const withApp = !process.argv.includes('--no-app');
+const appExtraArgs = process.argv.slice(2).filter((a) => a !== '--no-app');
 
 const DEMO_EMAIL = 'demo@example.com';
 const DEMO_USER_ID = 'd3e0d3e0-0000-4000-8000-00000000d3e0';
 const FUSION_USER = 'demo';
-const demoDir = path.join(os.tmpdir(), 'vesmar-demo');
+const demoDir = process.env.VESMAR_DEMO_DIR || path.join(os.tmpdir(), 'vesmar-demo');
 const userDataDir = path.join(demoDir, 'userData');
 const configHome = path.join(demoDir, 'config');
 
@@ -44,8 +47,12 @@ function startFake(script, args) {
   });
 }
 
+/** Stops every process the demo started and waits for them (at most 15 s) to end. */
 function stopAll() {
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  const running = children.filter((child) => child.exitCode === null && child.signalCode === null);
+  const ended = running.map((child) => new Promise((resolve) => child.once('exit', resolve)));
+  for (const child of running) child.kill('SIGTERM');
+  return Promise.race([Promise.all(ended), new Promise((resolve) => setTimeout(resolve, 15_000).unref())]);
 }
 
 async function control(baseUrl, route, body) {
@@ -113,7 +120,7 @@ async function main() {
     VESMAR_BROWSER: path.join(root, 'test', 'fakes', 'browser', 'open.js'),
     VESMAR_CONNECTIVITY_CHECK_URL: `${fusion.url}/connectivity-check`,
   };
-  const appArgs = ['scripts/start.mjs', `--user-data-dir=${userDataDir}`];
+  const appArgs = ['scripts/start.mjs', `--user-data-dir=${userDataDir}`, ...appExtraArgs];
 
   console.log('');
   console.log('Vesmar Data Explorer demo stack');
@@ -135,21 +142,21 @@ async function main() {
   }
 
   const app = spawn(process.execPath, appArgs, { cwd: root, stdio: 'inherit', env: { ...process.env, ...appEnv } });
+  children.push(app);
   app.once('exit', (code) => {
-    stopAll();
     process.exitCode = code ?? 0;
+    void stopAll();
   });
 }
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
-    stopAll();
-    process.exit(0);
+    void stopAll().then(() => process.exit(0));
   });
 }
 
 main().catch((error) => {
   console.error(`Demo failed: ${error.message}`);
-  stopAll();
   process.exitCode = 1;
+  void stopAll();
 });
