@@ -5,14 +5,20 @@ import dotenv from 'dotenv';
 /** Fixed before the optional environment file is read, so the file can never turn development on. */
 export const isDevelopment = process.env.NODE_ENV === 'development';
 
-/** Reads `.env` of the working directory in development only; it never overrides a value already set. */
-export function loadDevelopmentEnvFile(cwd = process.cwd()): void {
-  if (!isDevelopment) return;
+/** Names through which a development run may point build settings elsewhere; a `.env` never sets them. */
+export const BUILD_SETTING_OVERRIDES = ['VESMAR_BACKEND_URL', 'VESMAR_BACKEND_ANON_KEY', 'VESMAR_UPDATE_FEED_HOST', 'VESMAR_SSO_HELPER_DIGESTS'];
+
+/**
+ * Reads `.env` of the working directory in development only. It never overrides a value already set,
+ * the development flag, or a build setting.
+ */
+export function loadDevelopmentEnvFile(cwd = process.cwd(), development = isDevelopment): void {
+  if (!development) return;
   const file = path.join(cwd, '.env');
   if (!fs.existsSync(file)) return;
   const parsed = dotenv.parse(fs.readFileSync(file));
   for (const [key, value] of Object.entries(parsed)) {
-    if (key === 'NODE_ENV') continue;
+    if (key === 'NODE_ENV' || BUILD_SETTING_OVERRIDES.includes(key)) continue;
     if (process.env[key] === undefined) process.env[key] = value;
   }
 }

@@ -79,6 +79,11 @@ export function appendEngineSwitches(target: ShellApp, mac = isMac): void {
   }
 }
 
+/** This shell has no extension store: the developer tools of Chromium are the only ones. */
+function installDevToolsExtension(): void {
+  console.log('[Main] No developer-tools extension is installed in this shell');
+}
+
 /** Runs the entry's steps: identity, menu, switches, URL scheme, single instance, window, handlers, updater. */
 export async function createMainLifecycle(options: { registrars: Registrars; createProtocolHandler: (a: ShellApp) => UrlSchemeHandler }) {
   const { registrars } = options;
@@ -132,7 +137,12 @@ export async function createMainLifecycle(options: { registrars: Registrars; cre
       win.show();
     });
     if (isDevelopment) {
-      win.webContents.on('before-input-event', () => win.webContents.toggleDevTools());
+      win.webContents.on('before-input-event', (event: { preventDefault(): void }, input: { type: string; key: string }) => {
+        if (input.type === 'keyDown' && (input.key === 'F12' || input.key === 'Ctrl+Shift+I')) {
+          win.webContents.toggleDevTools();
+          event.preventDefault();
+        }
+      });
     }
     setupIpcHandlers();
     void win.loadFile('index.html').catch((error) => console.error('[Main] Failed to load the window:', error));
@@ -199,6 +209,7 @@ export async function createMainLifecycle(options: { registrars: Registrars; cre
   });
   registerUpdateInstallHandler();
   const mainWindow = createMainWindow();
+  if (isDevelopment) installDevToolsExtension();
   setupAutoUpdater(mainWindow);
 
   const launchUrl = findSchemeUrl(app.argv);

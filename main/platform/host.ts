@@ -222,7 +222,8 @@ export class WindowHost implements PageProvider {
       return { ok: false, message: REFUSED_SENDER };
     }
     if (message?.kind === 'key') {
-      if (this.options.development) win.webContents.toggleDevTools();
+      // The bridge captures these keys only in development; the entry decides what they do.
+      win.webContents.emit('before-input-event', { preventDefault() {} }, { type: 'keyDown', key: String(message.key) });
       return { ok: true, value: null };
     }
     if (message?.kind !== 'invoke' || typeof message.channel !== 'string' || !Array.isArray(message.args)) {
