@@ -86,10 +86,17 @@ export async function testConnectionWithSimpleQuery(connection: ConnectionTestIn
 }
 
 /**
- * One connection test with its own outcome: the reason travels with the answer, so two tests that overlap
- * (two windows) never read each other's reason.
+ * One connection test with its own outcome. The reason also stays as the client's last error, but it travels
+ * with the answer, so two tests that overlap (two windows) never read each other's reason.
  */
 export async function runConnectionTest(connection: ConnectionTestInput): Promise<{ ok: boolean; reason: string | null }> {
+  lastErrorMessage = null;
+  const outcome = await connectionTestOutcome(connection);
+  lastErrorMessage = outcome.reason;
+  return outcome;
+}
+
+async function connectionTestOutcome(connection: ConnectionTestInput): Promise<{ ok: boolean; reason: string | null }> {
   try {
     const { username, password, instanceUrl } = connection ?? {};
     if (!username || !password || !instanceUrl) return { ok: false, reason: MISSING_CONNECTION_DATA_TEXT };
@@ -108,8 +115,5 @@ export async function runConnectionTest(connection: ConnectionTestInput): Promis
 
 /** Tests a basic connection: network probe, catalog upload, test query. Never rejects; the reason is kept. */
 export async function testConnection(connection: ConnectionTestInput): Promise<boolean> {
-  lastErrorMessage = null;
-  const outcome = await runConnectionTest(connection);
-  lastErrorMessage = outcome.reason;
-  return outcome.ok;
+  return (await runConnectionTest(connection)).ok;
 }

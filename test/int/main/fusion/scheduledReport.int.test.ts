@@ -97,6 +97,10 @@ describe('large result through a scheduled report', () => {
     const result = await h.call('soap:schedule-report', { ...basic, sql: 'SELECT 1 AS X FROM DUAL' });
     expect(result).toMatchObject({ success: true, data: 'X\n1\n' });
     expect(ops('scheduleReport').map((r) => r.status)).toEqual([503, 503, 200]);
+    // The back-off is the retry wait (5 ms here) times the attempt number.
+    const times = ops('scheduleReport').map((r) => r.time);
+    expect(times[1] - times[0]).toBeGreaterThanOrEqual(4);
+    expect(times[2] - times[1]).toBeGreaterThanOrEqual(9);
     expect(ops('getReportHistoryInfo').map((r) => r.status)).toEqual([502, 200, 200]);
     expect(ops('downloadReportDataChunk').map((r) => r.status)).toEqual([504, 200]);
   });
