@@ -200,7 +200,8 @@ export class FakeBackend {
   mintAccessToken(userId: string, expiresIn: number): string {
     const user = this.auth.users.get(userId);
     if (!user) throw new Error(`No such user ${userId}`);
-    return this.auth.accessToken(user, [...this.auth.sessions.keys()][0] ?? 'none', expiresIn).token;
+    const sessionId = [...this.auth.sessions].find(([, s]) => s.userId === userId)?.[0] ?? 'none';
+    return this.auth.accessToken(user, sessionId, expiresIn).token;
   }
 
   async stop(): Promise<void> {

@@ -37,6 +37,8 @@ export class AccountHarness {
   safeStorage: SafeStorageMode = 'keyfile';
   serviceRole = false;
   legacyKey: string | null = LEGACY_KEY;
+  /** An anonymous key other than the backend's, e.g. the placeholder of an unconfigured build. */
+  anonKey: string | null = null;
   main!: MainProcess;
   private saved = new Map<string, string | undefined>();
 
@@ -63,7 +65,7 @@ export class AccountHarness {
     this.main?.stop();
     const env = process.env;
     env.VESMAR_BACKEND_URL = this.backend.url;
-    env.VESMAR_BACKEND_ANON_KEY = this.backend.anonKey;
+    env.VESMAR_BACKEND_ANON_KEY = this.anonKey ?? this.backend.anonKey;
     env.VESMAR_USER_DATA_DIR = this.userData;
     env.XDG_CONFIG_HOME = this.configHome;
     env.VESMAR_SAFE_STORAGE = this.safeStorage;
@@ -87,7 +89,7 @@ export class AccountHarness {
         return outcome.value as T;
       },
       stop() {
-        void clients.mainBackendClient.auth.stopAutoRefresh();
+        void clients.mainBackendClient.auth.stopAutoRefresh?.();
       },
     };
     return this.main;

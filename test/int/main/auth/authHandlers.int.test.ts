@@ -137,6 +137,37 @@ describe('auth channels against the fake backend', () => {
   });
 });
 
+describe('an unreachable or unconfigured backend', () => {
+  let h: AccountHarness;
+  afterEach(async () => {
+    await h.stop();
+  });
+
+  it.each([
+    ['down', () => backend.fail({ path: '/auth/v1/health', status: 503, times: -1 })],
+    ['slower than the probe waits', () => backend.delay({ path: '/auth/v1/health', ms: 8_000 })],
+  ])('signs in while the health check is %s', async (_case, knob) => {
+    h = await AccountHarness.start({ shared: backend });
+    await backend.seed({ users: [{ email: 'ann@example.com', password: 'secret-1' }] });
+    knob();
+    const started = Date.now();
+    await expect(h.main.call('auth:sign-in', { email: 'ann@example.com', password: 'secret-1' })).resolves.toMatchObject({ user: { email: 'ann@example.com' } });
+    expect(Date.now() - started).toBeLessThan(7_500);
+  });
+
+  it('answers as signed out and refuses every action with the placeholder key', async () => {
+    h = await AccountHarness.start({ shared: backend });
+    h.anonKey = 'your-anon-key';
+    await h.restart();
+    await expect(h.main.call('auth:get-session')).resolves.toEqual({ session: null });
+      await expect(h.main.call('auth:sign-in', { email: 'ann@example.com', password: 'secret-1' })).rejects.toThrow('Supabase not configured');
+      await expect(h.main.call('auth:verify-otp', { email: 'ann@example.com', token: '123456' })).rejects.toThrow('Supabase not configured');
+      await expect(h.main.call('db:get-connections')).resolves.toEqual([]);
+      await expect(h.main.call('db:get-user-by-id', 'someone')).resolves.toBeNull();
+    expect(backend.requests.filter((r) => r.path !== '/auth/v1/health')).toEqual([]);
+  });
+});
+
 describe('session storage while encryption is unavailable', () => {
   let h: AccountHarness;
   beforeEach(async () => {
