@@ -269,9 +269,11 @@ export class ScheduledReportClient {
     throw new Error(NO_CREDENTIALS_TEXT);
   }
 
+  /** A 502, 503 or 504 reply, or a timed-out or reset connection. */
   isRetryableError(error: unknown): boolean {
-    if (!(error instanceof ScheduleServiceError)) return false;
-    return error.status === 502 || error.status === 503 || error.status === 504 || error.code === 'ETIMEDOUT' || error.code === 'ECONNRESET';
+    const status = (error as { status?: unknown } | null)?.status;
+    const code = transportErrorCode(error);
+    return status === 502 || status === 503 || status === 504 || code === 'ETIMEDOUT' || code === 'ECONNRESET';
   }
 
   /** One service call: up to three attempts, only a 503 is tried again (after 5 s times the attempt). */
