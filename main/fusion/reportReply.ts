@@ -94,15 +94,20 @@ function paddingOf(text: string): number {
 }
 
 function decodeBase64Strict(text: string): Buffer {
-  // Node's decoder skips characters outside the alphabet; a shorter result than the length promises means
-  // the text held some. Whitespace is removed first only when that check fails.
-  const expected = (t: string): number => Math.floor(((t.length - paddingOf(t)) * 3) / 4);
-  let bytes = Buffer.from(text, 'base64');
-  if (bytes.length === expected(text)) return bytes;
+  // Node's decoder skips characters outside the alphabet, so a result shorter than the length promises
+  // means the text held some. With n data characters, n % 4 === 1 is never valid and is the one length at
+  // which a single stray character would go unnoticed. Whitespace is removed only when the check fails.
+  const dataLength = (t: string): number => t.length - paddingOf(t);
+  const n = dataLength(text);
+  if (n % 4 !== 1) {
+    const bytes = Buffer.from(text, 'base64');
+    if (bytes.length === Math.floor((n * 3) / 4)) return bytes;
+  }
   const compact = text.replace(/\s+/g, '');
-  if (compact.length % 4 === 1 || /[^A-Za-z0-9+/=]/.test(compact) || /=[^=]/.test(compact)) throw new ReportBytesError(INVALID_BASE64_TEXT);
-  bytes = Buffer.from(compact, 'base64');
-  if (bytes.length !== expected(compact)) throw new ReportBytesError(INVALID_BASE64_TEXT);
+  const m = dataLength(compact);
+  if (m % 4 === 1 || !/^[A-Za-z0-9+/]*={0,2}$/.test(compact)) throw new ReportBytesError(INVALID_BASE64_TEXT);
+  const bytes = Buffer.from(compact, 'base64');
+  if (bytes.length !== Math.floor((m * 3) / 4)) throw new ReportBytesError(INVALID_BASE64_TEXT);
   return bytes;
 }
 

@@ -31,6 +31,17 @@ function maskLiterals(text: string): string {
   return out;
 }
 
+/** Oracle's q'[...]' literals as standard literals (PostgreSQL has no alternative quoting). */
+function rewriteQQuotes(text: string): string {
+  let out = '';
+  for (const s of scanSql(text)) {
+    const part = text.slice(s.start, s.end);
+    const q = s.kind === 'string' ? /^[nN]?[qQ]'([\s\S])([\s\S]*)[\s\S]'$/.exec(part) : null;
+    out += q && s.closed ? `'${q[2].replace(/'/g, "''")}'` : part;
+  }
+  return out;
+}
+
 /** Applies the Oracle-to-PostgreSQL rewrites; throws `OracleError` for what Oracle would refuse. */
 export function planStatement(statement: string, loginUser: string): EnginePlan {
   let text = statement;
@@ -45,7 +56,7 @@ export function planStatement(statement: string, loginUser: string): EnginePlan 
   if (keyword !== 'SELECT' && keyword !== 'WITH') throw new OracleError(ORA_INVALID_STATEMENT);
 
   const user = `'${loginUser.toUpperCase().replace(/'/g, "''")}'`;
-  const sql = mapSqlCode(text, (code) =>
+  const sql = mapSqlCode(rewriteQQuotes(text), (code) =>
     code.replace(/(?<![\w$#.])(ROWNUM|SYSDATE|SYSTIMESTAMP|USER)(?![\w$#])/gi, (word) => {
       switch (word.toUpperCase()) {
         case 'ROWNUM':
