@@ -2,16 +2,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
-import { BrowserWindow } from '../../main/platform/browserWindow';
 import { findChromium } from '../../main/platform/chromium';
-import { WindowHost } from '../../main/platform/host';
+import { launchTestHost } from '../../test/support/windowHost';
 import { registerIpcHandler } from '../../main/platform/ipc';
 
 const SIZE = 30 * 1024 * 1024;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const root = path.resolve(import.meta.dirname, '../..');
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'vesmar-bench-bridge-'));
 
 /** CSV like a report's: varied numbers, names and dates, so compression is not flattered. */
@@ -35,30 +32,10 @@ function median(values: number[]): number {
 }
 
 async function bridgeRoad(text: string): Promise<{ reply: number; request: number }> {
-  const site = path.join(tmp, 'site');
-  fs.mkdirSync(site, { recursive: true });
-  fs.writeFileSync(path.join(site, 'index.html'), '<!doctype html><title>bench</title>');
-  const bridgeFile = path.join(tmp, 'bridge.js');
-  await build({ entryPoints: [path.join(root, 'bridge/index.ts')], outfile: bridgeFile, bundle: true, format: 'iife', logLevel: 'silent' });
   registerIpcHandler('soap:run-datasource-query', () => ({ csvData: text, parsedData: { headers: [], rows: [], totalRows: 0 } }));
   registerIpcHandler('file:save-sql', (_c, req) => ({ success: true, fileName: String(req.content.length) }));
-  const host = await WindowHost.launch({
-    profileDir: path.join(tmp, 'profile'),
-    chromiumPath: process.env.VESMAR_CHROMIUM_PATH ?? null,
-    headless: true,
-    remoteDebuggingPort: null,
-    switches: [],
-    builtWindowDir: site,
-    bridgeScriptPath: bridgeFile,
-    development: false,
-    onAllPagesClosed: () => undefined,
-    onEventDelivered: () => undefined,
-    pendingEvents: [],
-  });
-  const win = new BrowserWindow({ show: false });
-  await win.loadFile('index.html');
+  const { host, win } = await launchTestHost(tmp, { 'index.html': '<!doctype html><title>bench</title>' });
   const page = win.webContents.page!;
-  await page.waitForFunction(() => 'soap' in window);
   const replies: number[] = [];
   const requests: number[] = [];
   for (let i = 0; i < RUNS; i += 1) {

@@ -1,17 +1,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BrowserWindow } from '../../../../main/platform/browserWindow';
-import { WindowHost, REFUSED_SENDER } from '../../../../main/platform/host';
+import { REFUSED_SENDER, type WindowHost } from '../../../../main/platform/host';
 import { registerIpcHandler } from '../../../../main/platform/ipc';
+import { launchTestHost } from '../../../support/windowHost';
 
-const ROOT = path.resolve(__dirname, '../../../..');
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'vesmar-bridge-'));
-const site = path.join(tmp, 'site');
-const bridgeFile = path.join(tmp, 'bridge.js');
 const openedUrls = path.join(tmp, 'opened.txt');
 
 let host: WindowHost;
@@ -19,22 +16,11 @@ let win: BrowserWindow;
 let page: Page;
 let closedPages = 0;
 
-async function pageOf(w: BrowserWindow): Promise<Page> {
-  for (let i = 0; i < 100; i += 1) {
-    if (w.webContents.page) return w.webContents.page;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error('no page');
-}
-
 beforeAll(async () => {
-  fs.mkdirSync(site, { recursive: true });
+  fs.mkdirSync(tmp, { recursive: true });
   const browser = path.join(tmp, 'browser.sh');
   fs.writeFileSync(browser, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${openedUrls}'\n`, { mode: 0o755 });
   process.env.VESMAR_BROWSER = browser;
-  fs.writeFileSync(path.join(site, 'index.html'), '<!doctype html><title>t</title><body><iframe src="/frame.html"></iframe></body>');
-  fs.writeFileSync(path.join(site, 'frame.html'), '<!doctype html><p>frame</p>');
-  await build({ entryPoints: [path.join(ROOT, 'bridge/index.ts')], outfile: bridgeFile, bundle: true, format: 'iife', platform: 'browser', logLevel: 'silent' });
 
   registerIpcHandler('soap:get-last-error-message', () => 'last error');
   registerIpcHandler('soap:run-sql-query-new', () => {
@@ -45,24 +31,12 @@ beforeAll(async () => {
   registerIpcHandler('soap:run-datasource-query', (_c, req) => ({ csvData: 'x'.repeat(3 * 1024 * 1024) + req.sql, parsedData: { headers: [], rows: [], totalRows: 0 } }));
   registerIpcHandler('file:save-sql', (_c, req) => ({ success: true, fileName: `${req.filePath}:${req.content.length}` }));
 
-  host = await WindowHost.launch({
-    profileDir: path.join(tmp, 'profile'),
-    chromiumPath: process.env.VESMAR_CHROMIUM_PATH ?? null,
-    headless: true,
-    remoteDebuggingPort: null,
-    switches: [],
-    builtWindowDir: site,
-    bridgeScriptPath: bridgeFile,
-    development: false,
-    onAllPagesClosed: () => undefined,
-    onEventDelivered: () => undefined,
-    pendingEvents: [],
-  });
-  win = new BrowserWindow({ show: false });
-  page = await pageOf(win);
+  ({ host, win } = await launchTestHost(tmp, {
+    'index.html': '<!doctype html><title>t</title><body><iframe src="/frame.html"></iframe></body>',
+    'frame.html': '<!doctype html><p>frame</p>',
+  }));
+  page = win.webContents.page!;
   page.context().on('page', () => (closedPages += 1));
-  await win.loadFile('index.html');
-  await page.waitForFunction(() => 'directFileOps' in window);
 }, 60_000);
 
 afterAll(async () => {
