@@ -194,4 +194,18 @@ describe('session storage while encryption is unavailable', () => {
     await h.restart();
     await expect(h.main.call('auth:get-session')).resolves.toEqual({ session: null });
   });
+
+  it('never brings back a stale encrypted session after signing in without encryption', async () => {
+    h.safeStorage = 'keyfile';
+    await h.restart();
+    await h.signedIn('ann@example.com', 'secret-1');
+    h.safeStorage = 'unavailable';
+    await h.restart();
+    const bob = await h.signedIn('bob@example.com', 'secret-2');
+    expect(fs.existsSync(h.file(`${SESSION}.enc`))).toBe(false);
+    h.safeStorage = 'keyfile';
+    await h.restart();
+    const restored = await h.main.call<{ session: AuthData['session'] }>('auth:get-session');
+    expect(restored.session?.user.id).toBe(bob.id);
+  });
 });
