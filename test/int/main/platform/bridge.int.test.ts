@@ -148,13 +148,20 @@ describe('bridge in the real page', () => {
     expect(got).toBe('cleared');
   });
 
-  it('refuses requests from a sub-frame and ignores events without the nonce', async () => {
+  it('refuses requests from a sub-frame or another origin and ignores events without the nonce', async () => {
     const frame = page.frames().find((f) => f !== page.mainFrame())!;
     expect(await frame.evaluate(() => typeof (window as any).soap)).toBe('undefined');
     const reply = await frame.evaluate(() =>
       (window as any).__vesmarIpc({ kind: 'invoke', channel: 'soap:get-last-error-message', args: [] }),
     );
     expect(reply).toEqual({ ok: false, message: REFUSED_SENDER });
+    const other = new BrowserWindow({ show: false });
+    await expect.poll(() => other.webContents.page !== null).toBe(true);
+    const otherOrigin = await other.webContents.page!.evaluate(() =>
+      (window as any).__vesmarIpc({ kind: 'invoke', channel: 'soap:get-last-error-message', args: [] }),
+    );
+    expect(otherOrigin).toEqual({ ok: false, message: REFUSED_SENDER });
+    other.close();
     const forged = await page.evaluate(() => (window as any).__vesmarEvents('guess', 'soap:artifact-status', { state: 's', message: 'm' }));
     expect(forged).toBe(false);
   });
