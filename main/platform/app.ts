@@ -14,6 +14,7 @@ type Listener = (...args: any[]) => unknown;
 const PENDING_EVENTS_FILE = 'pending-window-events.json';
 /** Each window gets this long to take its last events before the browser closes. */
 const QUIT_FLUSH_MS = 1000;
+const QUIT_LIMIT_MS = 15_000;
 
 function readPackage(): { version?: string } {
   try {
@@ -187,6 +188,8 @@ export class ShellApp extends EventEmitter {
   async quit(): Promise<void> {
     if (this.quitting) return;
     this.quitting = true;
+    // A hung listener or browser must not keep the process alive.
+    setTimeout(() => process.exit(0), QUIT_LIMIT_MS).unref();
     await this.emitAsync('before-quit', { preventDefault() {} });
     await Promise.all(BrowserWindow.getAllWindows().map((w) => w.webContents.flush(QUIT_FLUSH_MS)));
     // Only the instance that ran a window remembers an undelivered clear-session-storage.
