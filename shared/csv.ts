@@ -33,30 +33,36 @@ export function detectCsvDelimiter(line: string): string {
  */
 export function tokenizeCsv(text: string, delimiter: string): string[][] {
   const records: string[][] = [];
-  const delim = delimiter.charCodeAt(0);
   const n = text.length;
+  const find = (what: string, from: number): number => {
+    const at = text.indexOf(what, from);
+    return at === -1 ? n : at;
+  };
+  // The next delimiter, LF, CR and quote, each searched again only once the cursor has passed it, so the
+  // text is scanned by indexOf rather than character by character.
+  let nextDelimiter = find(delimiter, 0);
+  let nextLf = find('\n', 0);
+  let nextCr = find('\r', 0);
+  let nextQuote = find('"', 0);
   let record: string[] = [];
-  let i = 0;
-  let fieldStart = 0;
-  // `pending` holds the field's text so far once a quote has been seen; plain fields are sliced once.
+  // The field's text so far once a quoted part has been read; plain fields are sliced once.
   let pending: string | null = null;
+  let i = 0;
 
   while (i < n) {
-    const c = text.charCodeAt(i);
-    if (c === delim) {
-      record.push(pending === null ? text.slice(fieldStart, i) : pending + text.slice(fieldStart, i));
-      pending = null;
-      fieldStart = ++i;
-    } else if (c === LF || c === CR) {
-      record.push(pending === null ? text.slice(fieldStart, i) : pending + text.slice(fieldStart, i));
-      pending = null;
-      records.push(record);
-      record = [];
-      i += c === CR && text.charCodeAt(i + 1) === LF ? 2 : 1;
-      fieldStart = i;
-    } else if (c === QUOTE) {
-      let value: string = (pending ?? '') + text.slice(fieldStart, i);
-      let j = i + 1;
+    if (nextDelimiter < i) nextDelimiter = find(delimiter, i);
+    if (nextLf < i) nextLf = find('\n', i);
+    if (nextCr < i) nextCr = find('\r', i);
+    if (nextQuote < i) nextQuote = find('"', i);
+    let end = nextDelimiter;
+    if (nextLf < end) end = nextLf;
+    if (nextCr < end) end = nextCr;
+    if (nextQuote < end) end = nextQuote;
+    if (end >= n) break;
+
+    if (end === nextQuote) {
+      let value: string = (pending ?? '') + text.slice(i, end);
+      let j = end + 1;
       for (;;) {
         const close = text.indexOf('"', j);
         if (close === -1) {
@@ -74,12 +80,21 @@ export function tokenizeCsv(text: string, delimiter: string): string[][] {
         }
       }
       pending = value;
-      i = fieldStart = j;
+      i = j;
+      continue;
+    }
+
+    record.push(pending === null ? text.slice(i, end) : pending + text.slice(i, end));
+    pending = null;
+    if (end === nextDelimiter) {
+      i = end + 1;
     } else {
-      i++;
+      records.push(record);
+      record = [];
+      i = text.charCodeAt(end) === CR && text.charCodeAt(end + 1) === LF ? end + 2 : end + 1;
     }
   }
-  const last = pending === null ? text.slice(fieldStart, n) : pending + text.slice(fieldStart, n);
+  const last = pending === null ? text.slice(Math.min(i, n)) : pending + text.slice(Math.min(i, n));
   if (last !== '' || record.length > 0) {
     record.push(last);
     records.push(record);
@@ -101,16 +116,28 @@ export function parseCsv(text: string): ParsedCsv {
     if (records.length === 0) return EMPTY();
     const headers = records[0];
     const width = headers.length;
-    // A "__proto__" header must become an own key, not the object's prototype.
-    const plainKeys = !headers.includes('__proto__');
     const rows: Record<string, string>[] = [];
-    for (let r = 1; r < records.length; r++) {
-      const fields = records[r];
-      if (fields.length !== width) continue;
-      const row: Record<string, string> = {};
-      if (plainKeys) for (let f = 0; f < width; f++) row[headers[f]] = fields[f];
-      else for (let f = 0; f < width; f++) Object.defineProperty(row, headers[f], { value: fields[f], enumerable: true, writable: true, configurable: true });
-      rows.push(row);
+    if (headers.includes('__proto__')) {
+      // Such a header must become an own key, not the object's prototype.
+      for (let r = 1; r < records.length; r++) {
+        const fields = records[r];
+        if (fields.length !== width) continue;
+        const row: Record<string, string> = {};
+        for (let f = 0; f < width; f++) Object.defineProperty(row, headers[f], { value: fields[f], enumerable: true, writable: true, configurable: true });
+        rows.push(row);
+      }
+    } else {
+      // Spreading one template gives every row its final shape at once, much faster than growing each
+      // row key by key.
+      const template: Record<string, string> = {};
+      for (const header of headers) template[header] = '';
+      for (let r = 1; r < records.length; r++) {
+        const fields = records[r];
+        if (fields.length !== width) continue;
+        const row = { ...template };
+        for (let f = 0; f < width; f++) row[headers[f]] = fields[f];
+        rows.push(row);
+      }
     }
     return { headers, rows, totalRows: rows.length };
   } catch {

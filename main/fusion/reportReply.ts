@@ -18,14 +18,58 @@ const parser = new XMLParser({
 
 type XmlObject = Record<string, unknown>;
 
-function parse(body: string): XmlObject | undefined {
+const LIFTED_PREFIX = 'qmtv-lifted-report-bytes-';
+const LIFT_MIN_CHARS = 4096;
+
+/**
+ * Moves the text of large reportBytes elements (any prefix) out of the document before it is parsed: the
+ * XML parser takes seconds over tens of megabytes of character data, indexOf takes milliseconds. The
+ * element stays in place with a marker as its text, so the document's structure is read as before.
+ */
+function liftReportBytes(body: string): { xml: string; lifted: string[] } {
+  const lifted: string[] = [];
+  let xml = '';
+  let from = 0;
+  for (let at = body.indexOf('reportBytes'); at !== -1; at = body.indexOf('reportBytes', at + 11)) {
+    const lt = body.lastIndexOf('<', at);
+    if (lt < from) continue;
+    const name = body.slice(lt + 1, at + 11);
+    if (!/^([\w.-]+:)?reportBytes$/.test(name) || !/[\s>]/.test(body[at + 11] ?? '')) continue;
+    const gt = body.indexOf('>', at);
+    if (gt === -1 || body[gt - 1] === '/') continue;
+    const end = body.indexOf('<', gt + 1);
+    if (end === -1 || end - gt - 1 < LIFT_MIN_CHARS || !body.startsWith(`</${name}`, end)) continue;
+    xml += body.slice(from, gt + 1) + LIFTED_PREFIX + lifted.length;
+    lifted.push(body.slice(gt + 1, end));
+    from = end;
+    at = end;
+  }
+  return { xml: xml + body.slice(from), lifted };
+}
+
+interface Parsed {
+  doc: XmlObject;
+  lifted: string[];
+}
+
+function parse(body: string): Parsed | undefined {
   if (typeof body !== 'string' || body.trim() === '') return undefined;
   try {
-    const doc = parser.parse(body) as unknown;
-    return doc && typeof doc === 'object' ? (doc as XmlObject) : undefined;
+    const { xml, lifted } = liftReportBytes(body);
+    const doc = parser.parse(xml) as unknown;
+    return doc && typeof doc === 'object' ? { doc: doc as XmlObject, lifted } : undefined;
   } catch {
     return undefined;
   }
+}
+
+/** The text of an element, with lifted report bytes put back (trimmed and entity-decoded like parsed text). */
+function restored(parsed: Parsed, text: string | undefined): string | undefined {
+  if (text === undefined || !text.startsWith(LIFTED_PREFIX)) return text;
+  const original = parsed.lifted[Number(text.slice(LIFTED_PREFIX.length))];
+  if (original === undefined) return text;
+  const trimmed = original.trim();
+  return trimmed.includes('&') ? decodeXmlText(trimmed) : trimmed;
 }
 
 function first(value: unknown): unknown {
@@ -63,11 +107,13 @@ function textOf(node: unknown): string | undefined {
  * reportBytes), or a fault's faultstring; undefined for any other shape or a body that is not XML.
  */
 export function parseRunReportResponse(body: string): string | undefined {
-  const bodyNode = member(member(parse(body), 'soapenv:Envelope'), 'soapenv:Body');
+  const parsed = parse(body);
+  if (!parsed) return undefined;
+  const bodyNode = member(member(parsed.doc, 'soapenv:Envelope'), 'soapenv:Body');
   if (bodyNode === undefined) return undefined;
   const fault = member(bodyNode, 'soapenv:Fault');
   if (fault !== undefined) return textOf(member(fault, 'faultstring'));
-  return textOf(member(member(member(bodyNode, 'runReportResponse'), 'runReportReturn'), 'reportBytes'));
+  return restored(parsed, textOf(member(member(member(bodyNode, 'runReportResponse'), 'runReportReturn'), 'reportBytes')));
 }
 
 const ENVELOPES = ['soapenv:Envelope', 'soap:Envelope', 'env:Envelope', 'Envelope'];
@@ -76,15 +122,17 @@ const FAULTS = ['soapenv:Fault', 'soap:Fault', 'env:Fault', 'Fault'];
 
 /** The same reader for the prefixes that WSS and v2 replies use. */
 export function parseRunReportResponseLenient(body: string): string | undefined {
-  const envelope = firstMember(parse(body), ENVELOPES);
+  const parsed = parse(body);
+  if (!parsed) return undefined;
+  const envelope = firstMember(parsed.doc, ENVELOPES);
   const bodyNode = firstMember(envelope, BODIES);
   if (bodyNode === undefined) return undefined;
   const fault = firstMember(bodyNode, FAULTS);
   if (fault !== undefined) return textOf(member(fault, 'faultstring'));
   const response = firstMember(bodyNode, ['ns2:runReportResponse', 'runReportResponse']);
   const bytes = firstMember(firstMember(response, ['ns2:runReportReturn', 'runReportReturn']), ['ns2:reportBytes', 'reportBytes']);
-  if (bytes !== undefined) return textOf(bytes);
-  return textOf(member(member(member(bodyNode, 'v2:runReportResponse'), 'v2:runReportReturn'), 'v2:reportBytes'));
+  if (bytes !== undefined) return restored(parsed, textOf(bytes));
+  return restored(parsed, textOf(member(member(member(bodyNode, 'v2:runReportResponse'), 'v2:runReportReturn'), 'v2:reportBytes')));
 }
 
 function paddingOf(text: string): number {
@@ -96,18 +144,26 @@ function paddingOf(text: string): number {
 function decodeBase64Strict(text: string): Buffer {
   // Node's decoder skips characters outside the alphabet, so a result shorter than the length promises
   // means the text held some. With n data characters, n % 4 === 1 is never valid and is the one length at
-  // which a single stray character would go unnoticed. Whitespace is removed only when the check fails.
-  const dataLength = (t: string): number => t.length - paddingOf(t);
-  const n = dataLength(text);
+  // which a single stray character would go unnoticed.
+  const n = text.length - paddingOf(text);
   if (n % 4 !== 1) {
     const bytes = Buffer.from(text, 'base64');
     if (bytes.length === Math.floor((n * 3) / 4)) return bytes;
   }
-  const compact = text.replace(/\s+/g, '');
-  const m = dataLength(compact);
-  if (m % 4 === 1 || !/^[A-Za-z0-9+/]*={0,2}$/.test(compact)) throw new ReportBytesError(INVALID_BASE64_TEXT);
-  const bytes = Buffer.from(compact, 'base64');
-  if (bytes.length !== Math.floor((m * 3) / 4)) throw new ReportBytesError(INVALID_BASE64_TEXT);
+  // Wrapped text (WSS replies break lines every 76 characters): only the alphabet, "=" at the end and line
+  // whitespace, which Node's decoder skips itself; the count check then runs on the data characters.
+  if (/[^A-Za-z0-9+/=\r\n\t ]/.test(text)) throw new ReportBytesError(INVALID_BASE64_TEXT);
+  const firstPad = text.indexOf('=');
+  const tail = firstPad === -1 ? '' : text.slice(firstPad);
+  const pads = tail.length - tail.replace(/=/g, '').length;
+  if (pads > 2 || /[^=\r\n\t ]/.test(tail)) throw new ReportBytesError(INVALID_BASE64_TEXT);
+  let whitespace = 0;
+  for (const ch of ['\n', '\r', '\t', ' ']) {
+    for (let at = text.indexOf(ch); at !== -1; at = text.indexOf(ch, at + 1)) whitespace++;
+  }
+  const data = text.length - whitespace - pads;
+  const bytes = Buffer.from(text, 'base64');
+  if (data % 4 === 1 || bytes.length !== Math.floor((data * 3) / 4)) throw new ReportBytesError(INVALID_BASE64_TEXT);
   return bytes;
 }
 

@@ -77,3 +77,48 @@ describe('parseCsv', () => {
     expect(parseCsv(undefined as unknown as string)).toEqual({ headers: [], rows: [], totalRows: 0 });
   });
 });
+
+/** The record rules read one character at a time, as written; the fast tokenizer must agree with it. */
+function referenceTokenize(text: string, delimiter: string): string[][] {
+  const records: string[][] = [];
+  let record: string[] = [];
+  let field = '';
+  let quoted = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
+    if (quoted) {
+      if (ch === '"' && text[i + 1] === '"') {
+        field += '"';
+        i++;
+      } else if (ch === '"') quoted = false;
+      else field += ch;
+    } else if (ch === '"') quoted = true;
+    else if (ch === delimiter) {
+      record.push(field);
+      field = '';
+    } else if (ch === '\n' || ch === '\r') {
+      if (ch === '\r' && text[i + 1] === '\n') i++;
+      record.push(field);
+      records.push(record);
+      record = [];
+      field = '';
+    } else field += ch;
+  }
+  if (field !== '' || record.length > 0) {
+    record.push(field);
+    records.push(record);
+  }
+  return records;
+}
+
+describe('tokenizeCsv against the character-by-character rules', () => {
+  it('agrees on 2000 random texts', () => {
+    const alphabet = ['a', 'b', ',', '"', '\n', '\r', '|', ' ', 'é'];
+    let seed = 12345;
+    const next = (n: number): number => (seed = (seed * 1103515245 + 12345) % 2147483648) % n;
+    for (let k = 0; k < 2000; k++) {
+      const text = Array.from({ length: next(40) }, () => alphabet[next(alphabet.length)]).join('');
+      for (const delimiter of [',', '|']) expect(tokenizeCsv(text, delimiter)).toEqual(referenceTokenize(text, delimiter));
+    }
+  });
+});

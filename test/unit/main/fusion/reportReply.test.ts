@@ -33,6 +33,23 @@ describe('parseRunReportResponse', () => {
   });
 });
 
+describe('large report bytes', () => {
+  const big = b64('x,y\n'.repeat(5000));
+  it.each([
+    ['v2', parseRunReportResponse, v2Reply(`\n ${big} \n`), big],
+    ['v2 wrapped', parseRunReportResponse, v2Reply(big.replace(/(.{76})/g, '$1\n')), big.replace(/(.{76})/g, '$1\n')],
+    ['WSS', parseRunReportResponseLenient, `<env:Envelope xmlns:env="e"><env:Body><ns2:runReportResponse><ns2:runReportReturn><ns2:reportBytes>${big}</ns2:reportBytes></ns2:runReportReturn></ns2:runReportResponse></env:Body></env:Envelope>`, big],
+    ['with an entity', parseRunReportResponse, v2Reply(`${big}&#65;`), `${big}A`],
+  ])('reads the %s form as the small form reads', (_name, reader, body, bytes) => {
+    expect(reader(body)).toBe(bytes);
+  });
+
+  it('keeps the structure check: bytes outside the expected path are not answered', () => {
+    const misplaced = `<soapenv:Envelope xmlns:soapenv="s"><soapenv:Body><other><reportBytes>${big}</reportBytes></other></soapenv:Body></soapenv:Envelope>`;
+    expect(parseRunReportResponse(misplaced)).toBeUndefined();
+  });
+});
+
 describe('parseRunReportResponseLenient', () => {
   const wss = (bytes: string): string =>
     `<env:Envelope xmlns:env="http://www.w3.org/2003/05/soap-envelope"><env:Header/><env:Body><ns2:runReportResponse xmlns:ns2="x">` +
@@ -62,7 +79,7 @@ describe('decodeReportBytes', () => {
     expect(decodeReportBytes(input)).toBe(text);
   });
 
-  it.each(['not base64!', 'QUJD*', 'QU=JD', 'Q'])('refuses %j', (input) => {
+  it.each(['not base64!', 'QUJD*', 'QU=JD', 'Q', 'QUJD\nQUJ*', 'QU==\nQUJD', 'QUJDQ\n', 'QUJD\u00a0QUJD', 'QQ===\n'])('refuses %j', (input) => {
     expect(() => decodeReportBytes(input)).toThrow(ReportBytesError);
   });
 
