@@ -4,8 +4,17 @@ export interface BuildSettings {
   backendUrl: string;
   backendAnonKey: string;
   updateFeedHost: string;
-  /** SHA-256 digests of the SSO helper, one per architecture key ("linux-x64", "win32-x64", ...). */
+  /**
+   * SHA-256 digests of the SSO helper by the helper's architecture key ("win-x64", "win-x86", "win-arm64"),
+   * or by platform and processor ("linux-x64"); checked where the platform has no code-signature check.
+   */
   ssoHelperDigests: Record<string, string>;
+  /** host[:port] of the SSO helper's download host, which also serves its manifest. */
+  ssoDownloadHost: string;
+  /** host[:port] of the maker's blob-storage host, the other allowed helper download host. */
+  ssoBlobHost: string;
+  /** The publisher the helper's Authenticode signature must name. */
+  ssoHelperPublisher: string;
 }
 
 declare const __VESMAR_BUILD_SETTINGS__: BuildSettings;
@@ -25,5 +34,8 @@ export function buildSettings(): BuildSettings {
     backendAnonKey: env.VESMAR_BACKEND_ANON_KEY || compiled.backendAnonKey,
     updateFeedHost: env.VESMAR_UPDATE_FEED_HOST || compiled.updateFeedHost,
     ssoHelperDigests: env.VESMAR_SSO_HELPER_DIGESTS ? JSON.parse(env.VESMAR_SSO_HELPER_DIGESTS) : compiled.ssoHelperDigests,
+    ssoDownloadHost: env.VESMAR_SSO_DOWNLOAD_HOST || compiled.ssoDownloadHost,
+    ssoBlobHost: env.VESMAR_SSO_BLOB_HOST || compiled.ssoBlobHost,
+    ssoHelperPublisher: env.VESMAR_SSO_HELPER_PUBLISHER || compiled.ssoHelperPublisher,
   };
 }

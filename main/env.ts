@@ -6,7 +6,15 @@ import dotenv from 'dotenv';
 export const isDevelopment = process.env.NODE_ENV === 'development';
 
 /** Names through which a development run may point build settings elsewhere; a `.env` never sets them. */
-export const BUILD_SETTING_OVERRIDES = ['VESMAR_BACKEND_URL', 'VESMAR_BACKEND_ANON_KEY', 'VESMAR_UPDATE_FEED_HOST', 'VESMAR_SSO_HELPER_DIGESTS'];
+export const BUILD_SETTING_OVERRIDES = [
+  'VESMAR_BACKEND_URL',
+  'VESMAR_BACKEND_ANON_KEY',
+  'VESMAR_UPDATE_FEED_HOST',
+  'VESMAR_SSO_HELPER_DIGESTS',
+  'VESMAR_SSO_DOWNLOAD_HOST',
+  'VESMAR_SSO_BLOB_HOST',
+  'VESMAR_SSO_HELPER_PUBLISHER',
+];
 
 /**
  * Reads `.env` of the working directory in development only. It never overrides a value already set,

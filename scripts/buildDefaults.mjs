@@ -6,6 +6,11 @@ export const developmentBuildSettings = {
   backendAnonKey: 'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZS1kZW1vIiwicmVmIjoidmVzbWFyLWZha2UiLCJyb2xlIjoiYW5vbiIsImlhdCI6MTc2NzIyNTYwMCwiZXhwIjoyMDgyNzU4NDAwfQ.wHQjYU-hYZ_AybLgYDwkmBlJcV7wLbOSA5WzC8RElic',
   updateFeedHost: 'https://127.0.0.1:8790',
   ssoHelperDigests: {},
+  // host[:port] of the SSO helper's download host (it serves the manifest) and of its blob-storage host
+  ssoDownloadHost: '127.0.0.1:8791',
+  ssoBlobHost: 'localhost:8791',
+  // the publisher an Authenticode signature of the helper must name
+  ssoHelperPublisher: 'Vesmar Demo Publisher',
 };
 
 export const releaseSettingNames = {
@@ -13,7 +18,12 @@ export const releaseSettingNames = {
   backendAnonKey: 'VESMAR_BUILD_BACKEND_ANON_KEY',
   updateFeedHost: 'VESMAR_BUILD_UPDATE_FEED_HOST',
   ssoHelperDigests: 'VESMAR_BUILD_SSO_HELPER_DIGESTS',
+  ssoDownloadHost: 'VESMAR_BUILD_SSO_DOWNLOAD_HOST',
+  ssoBlobHost: 'VESMAR_BUILD_SSO_BLOB_HOST',
+  ssoHelperPublisher: 'VESMAR_BUILD_SSO_HELPER_PUBLISHER',
 };
+
+const HOST_SETTING = /^[A-Za-z0-9.-]+(:\d{1,5})?$/;
 
 /** The settings written into the built output. */
 export function resolveBuildSettings(env = process.env) {
@@ -22,11 +32,17 @@ export function resolveBuildSettings(env = process.env) {
   if (missing.length > 0) {
     throw new Error(`A release build needs these settings: ${missing.join(', ')}`);
   }
+  for (const name of [releaseSettingNames.ssoDownloadHost, releaseSettingNames.ssoBlobHost]) {
+    if (!HOST_SETTING.test(env[name])) throw new Error(`${name} must be a host name with an optional port, without a scheme or path`);
+  }
   return {
     release: true,
     backendUrl: env.VESMAR_BUILD_BACKEND_URL,
     backendAnonKey: env.VESMAR_BUILD_BACKEND_ANON_KEY,
     updateFeedHost: env.VESMAR_BUILD_UPDATE_FEED_HOST,
     ssoHelperDigests: JSON.parse(env.VESMAR_BUILD_SSO_HELPER_DIGESTS),
+    ssoDownloadHost: env.VESMAR_BUILD_SSO_DOWNLOAD_HOST,
+    ssoBlobHost: env.VESMAR_BUILD_SSO_BLOB_HOST,
+    ssoHelperPublisher: env.VESMAR_BUILD_SSO_HELPER_PUBLISHER,
   };
 }
