@@ -47,17 +47,21 @@ export async function withRetry<T>(operation: () => Promise<T>, attempts: number
   throw lastError;
 }
 
-/** Reads JSON, or null when the file is missing; other read and parse failures are raised. */
-async function readJsonOrNull(filePath: string): Promise<unknown> {
+const MISSING = Symbol('missing');
+
+/** Reads JSON, or `missing` when the file is missing; other read and parse failures are raised. */
+async function readJsonOr<T>(filePath: string, missing: T): Promise<unknown> {
   let text: string;
   try {
     text = await fs.readFile(filePath, 'utf8');
   } catch (error) {
-    if (isMissing(error)) return null;
+    if (isMissing(error)) return missing;
     throw error;
   }
   return JSON.parse(text);
 }
+
+const readJsonOrNull = (filePath: string) => readJsonOr(filePath, null);
 
 function isCurrentMetadata(record: JsonRecord): boolean {
   return 'queryFilePath' in record && !('query' in record);
@@ -159,8 +163,8 @@ export class FileStorageService {
     assertTabId(tabId);
     await this.initialize();
     const filePath = this.metadataPath(tabId);
-    const stored = await readJsonOrNull(filePath);
-    if (stored === null) return null;
+    const stored = await readJsonOr(filePath, MISSING);
+    if (stored === MISSING) return null;
     const converted = isRecord(stored) && !isCurrentMetadata(stored);
     const record = converted ? this.convertMetadata(tabId, stored) : stored;
     if (!isRecord(record) || !isValidMetadata(record)) {

@@ -209,15 +209,17 @@ export async function getDocumentsPath(): Promise<Envelope & { path?: string }> 
   }
 }
 
-export async function pathExists(target: unknown): Promise<Envelope & { exists: boolean }> {
+/** A failure answers {success false, exists false}; its cause goes to the log only. */
+export async function pathExists(target: unknown): Promise<{ success: boolean; exists: boolean }> {
   if (target === '') return { success: true, exists: false };
-  if (typeof target !== 'string') return { success: false, exists: false, error: INVALID_PATH };
   try {
+    if (typeof target !== 'string') throw new Error(INVALID_PATH);
     await fs.stat(target);
     return { success: true, exists: true };
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'ENOENT' || code === 'ENOTDIR') return { success: true, exists: false };
-    return { success: false, exists: false, error: loggedFailure('file:path-exists', error) };
+    loggedFailure('file:path-exists', error);
+    return { success: false, exists: false };
   }
 }

@@ -24,9 +24,6 @@ export const INVALID_METADATA = 'Tab metadata must be a record';
 export const INVALID_ROWS = 'Results must be a list of rows';
 export const INVALID_SESSION = 'Session must be a record';
 
-/** When this run of the store began: a stored result older than this belongs to an earlier run. */
-const runStartedAt = Date.now();
-
 function assertTabId(tabId: unknown): asserts tabId is string {
   if (!isPlainPathComponent(tabId) || tabId === BACKUPS_DIR_NAME) throw new Error(INVALID_TAB_ID);
 }
@@ -63,8 +60,10 @@ export class NewTabStorageService {
   private startupCleanup: Promise<void> = Promise.resolve();
   /** Tabs written during this run; the start-up clean-up never removes them. */
   private readonly tabsTouchedThisRun = new Set<string>();
-  /** Tabs whose results were saved (or cleared) during this run; the purge leaves them alone. */
+  /** Tabs whose results this run saved or cleared; the purge leaves them alone. */
   private readonly resultsSavedThisRun = new Set<string>();
+  /** Tabs whose results.json this run wrote: the only results handed out. */
+  private readonly resultsWrittenThisRun = new Set<string>();
 
   constructor(userDataPath: string = getPath('userData')) {
     this.userDataPath = userDataPath;
@@ -197,11 +196,13 @@ export class NewTabStorageService {
     this.resultsSavedThisRun.add(tabId);
     const resultsPath = this.getResultsPath(tabId);
     if (rows.length === 0 || rows.length > MAX_RESULTS_TO_PERSIST) {
+      this.resultsWrittenThisRun.delete(tabId);
       await removeFileInOrder(resultsPath);
       return;
     }
     await fs.mkdir(this.getTabDirectory(tabId), { recursive: true });
     await writeFileAtomic(resultsPath, JSON.stringify(rows));
+    this.resultsWrittenThisRun.add(tabId);
   }
 
   async loadTabMetadata(tabId: string): Promise<TabMetadata | null> {
@@ -222,8 +223,9 @@ export class NewTabStorageService {
   async loadTabResults(tabId: string): Promise<ResultRow[] | null> {
     assertTabId(tabId);
     const resultsPath = this.getResultsPath(tabId);
-    // Results of an earlier run are gone once the purge has run; never hand them out before that.
-    if (await this.isEarlierRunResult(tabId, resultsPath)) return null;
+    // Results of an earlier run are gone once the purge has run: never hand them out before that,
+    // nor after a failed save left one in place.
+    if (!this.resultsWrittenThisRun.has(tabId)) return null;
     const rows = await readJsonOrNull(resultsPath);
     return Array.isArray(rows) ? (rows as ResultRow[]) : null;
   }
@@ -309,25 +311,15 @@ export class NewTabStorageService {
     }
   }
 
-  /** Removes the results that earlier runs stored, so results live for one run of the application. */
+  /**
+   * Removes the results that earlier runs stored, so results live for one run of the application.
+   * A result this run saved (it may land while the purge runs) is left alone.
+   */
   private async purgeEarlierResults(): Promise<void> {
     for (const tabId of await this.getAllTabIds()) {
-      const resultsPath = path.join(this.tabsBaseDir, tabId, RESULTS_FILE);
-      if (await this.isEarlierRunResult(tabId, resultsPath)) {
-        await removeFileInOrder(resultsPath).catch((error) => logBackgroundFailure('Results removal', error));
-      }
+      if (this.resultsSavedThisRun.has(tabId)) continue;
+      await removeFileInOrder(path.join(this.tabsBaseDir, tabId, RESULTS_FILE)).catch((error) => logBackgroundFailure('Results removal', error));
     }
-  }
-
-  private async isEarlierRunResult(tabId: string, resultsPath: string): Promise<boolean> {
-    if (this.resultsSavedThisRun.has(tabId)) return false;
-    let modified: number;
-    try {
-      modified = (await fs.stat(resultsPath)).mtimeMs;
-    } catch {
-      return false;
-    }
-    return modified < runStartedAt && !this.resultsSavedThisRun.has(tabId);
   }
 }
 

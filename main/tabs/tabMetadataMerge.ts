@@ -17,7 +17,7 @@ export function isValidMaxRows(value: unknown): value is number {
 }
 
 function isNonEmptyText(value: unknown): value is string {
-  return typeof value === 'string' && value.trim() !== '';
+  return typeof value === 'string' && value !== '';
 }
 
 export function fallbackTabName(now: Date): string {

@@ -37,7 +37,7 @@ export interface FileChannels {
   'file:create-temp': (req: { fileName: string; content: string }) => { success: boolean; filePath?: string; error?: string };
   'file:update-temp': (req: { filePath: string; content: string }) => { success: boolean; error?: string };
   'file:get-documents-path': () => { success: boolean; path?: string; error?: string };
-  'file:path-exists': (path: string) => { success: boolean; exists: boolean; error?: string };
+  'file:path-exists': (path: string) => { success: boolean; exists: boolean };
 }
 
 /** Envelope of the legacy tab store's channels; requests are never rejected. */

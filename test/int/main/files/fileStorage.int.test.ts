@@ -84,6 +84,7 @@ describe('legacy tab store', () => {
     ['a current record whose maxRows is a text', { id: 'bad', queryFilePath: 'query-content-bad', maxRows: '100', version: '1.0.0' }],
     ['a current record without a version', { id: 'bad', queryFilePath: 'query-content-bad', maxRows: 100 }],
     ['a list', [1, 2]],
+    ['null', null],
   ])('deletes %s and answers null', async (_case, record) => {
     fs.mkdirSync(file('tabs/metadata'), { recursive: true });
     fs.writeFileSync(file('tabs/metadata/bad.json'), JSON.stringify(record));

@@ -190,6 +190,6 @@ describe('paths', () => {
     expect(await call('file:path-exists', '')).toEqual({ success: true, exists: false });
     expect(await call('file:path-exists', work)).toEqual({ success: true, exists: true });
     expect(await call('file:path-exists', path.join(work, 'missing.sql'))).toEqual({ success: true, exists: false });
-    expect(await call('file:path-exists', 7)).toMatchObject({ success: false, exists: false });
+    expect(await call('file:path-exists', 7)).toEqual({ success: false, exists: false });
   });
 });

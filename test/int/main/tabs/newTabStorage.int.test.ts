@@ -189,17 +189,25 @@ describe('results', () => {
     const first = await startMain();
     await first.call('new-storage:save-results', TAB_A, rows(2));
     await first.call('new-storage:save-results', TAB_B, rows(2));
-    await first.call('new-storage:save-session', { activeTabId: TAB_A, tabIds: [TAB_A, TAB_B], lastSaved: new Date().toISOString() });
+    await first.call('new-storage:save-results', TAB_C, rows(2));
+    await first.call('new-storage:save-session', { activeTabId: TAB_A, tabIds: [TAB_A, TAB_B, TAB_C], lastSaved: new Date().toISOString() });
     await tick();
 
     const second = await startMain();
     // Before the window's init: the earlier run's rows are already gone for the window.
     expect(await second.call('new-storage:load-tab-results', TAB_A)).toEqual({ success: true, data: null });
-    const [init, saved] = await Promise.all([second.call('new-storage:init'), second.call('new-storage:save-results', TAB_B, rows(5))]);
-    expect([init, saved]).toEqual([{ success: true }, { success: true }]);
+    const [init, saved, failed] = await Promise.all([
+      second.call('new-storage:init'),
+      second.call('new-storage:save-results', TAB_B, rows(5)),
+      // A save that fails (a value JSON cannot hold) must not bring the earlier run's rows back.
+      second.call('new-storage:save-results', TAB_C, [{ N: 1n }]),
+    ]);
+    expect([init, saved, failed.success]).toEqual([{ success: true }, { success: true }, false]);
+    expect(await second.call('new-storage:load-tab-results', TAB_C)).toEqual({ success: true, data: null });
     await second.cleanupDone();
     expect(exists(TAB_A, 'results.json')).toBe(false);
     expect(await second.call('new-storage:load-tab-results', TAB_B)).toEqual({ success: true, data: rows(5) });
+    expect(await second.call('new-storage:load-tab-results', TAB_C)).toEqual({ success: true, data: null });
     expect(exists(TAB_A)).toBe(true);
   });
 });

@@ -27,6 +27,7 @@ describe('mergeTabMetadata', () => {
     ['Query 1', 'Query 3', 'Query 3'],
     ['Sales report', 'Weekly', 'Weekly'],
     ['Sales report', '', 'Sales report'],
+    ['Sales report', ' ', ' '],
     ['Sales report', undefined, 'Sales report'],
     [undefined, 'Query 4', 'Query 4'],
   ])('stored name %j, incoming %j -> %j', (storedName, incomingName, expected) => {
