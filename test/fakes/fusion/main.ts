@@ -1,5 +1,5 @@
 // Standalone fake Fusion instance:
-//   node --import tsx test/fakes/fusion/cli.ts [--host 127.0.0.1] [--port 0] [--tls <dir>|--http] [--deployed]
+//   node --import tsx test/fakes/fusion/main.ts [--host 127.0.0.1] [--port 0] [--tls <dir>|--http] [--deployed]
 //        [--user alice:secret ...]
 // Prints one JSON line {"name","url"} and stops on SIGTERM or SIGINT. Knobs: POST /__fake/set, /__fake/reset,
 // GET|DELETE /__fake/requests (loopback only).
