@@ -1,6 +1,7 @@
 import { execFile } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import path from 'node:path';
 import { architectureKey, ssoHelperSettings, type SsoHelperSettings } from './ssoHelperSettings';
 
 export const VERIFICATION_FAILED_PREFIX = 'SSO helper verification failed: ';
@@ -19,9 +20,11 @@ function authenticode(file: string): Promise<{ status: string; subject: string }
   const script =
     '$s = Get-AuthenticodeSignature -LiteralPath $env:VESMAR_VERIFY_FILE; ' +
     '[pscustomobject]@{ status = [string]$s.Status; subject = [string]$s.SignerCertificate.Subject } | ConvertTo-Json -Compress';
+  // The system's own PowerShell by full path: a bare name would also be looked up in the working folder.
+  const powershell = path.win32.join(process.env.SystemRoot || 'C:\\Windows', 'System32', 'WindowsPowerShell', 'v1.0', 'powershell.exe');
   return new Promise((resolve, reject) => {
     execFile(
-      'powershell.exe',
+      powershell,
       ['-NoProfile', '-NonInteractive', '-Command', script],
       { env: { ...process.env, VESMAR_VERIFY_FILE: file }, timeout: 30_000, windowsHide: true },
       (error, stdout) => {

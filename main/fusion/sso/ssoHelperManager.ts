@@ -121,6 +121,8 @@ export class SSOHelperManager {
       console.log('[SSO Helper] Refusing to run the helper:', message(error));
       return { success: false, error: message(error), errorCode: 'helper_error' };
     }
+    // A run that started while this one was being verified is ended too: one helper at a time.
+    if (this.activeProcess) this.killActiveProcess();
     return new Promise<SsoAuthResult>((resolve) => {
       let child: ChildProcess;
       let timer: NodeJS.Timeout | undefined = undefined;

@@ -3,11 +3,6 @@ import { buildSettings } from '../../buildSettings';
 export const SSO_HELPER_NAME = 'Vesmar.SSO.Helper.exe';
 export const MANIFEST_PATH = '/vesmar-data-explorer-ext/vesmar-sso-helper/api/latest.json';
 
-// The maker's hosts and the helper's publisher; non-release builds may point them at local fakes.
-const RELEASE_DOWNLOAD_HOST = 'downloads.vesmar.com';
-const RELEASE_BLOB_HOST = 'vesmar.blob.core.windows.net';
-const RELEASE_PUBLISHER = 'Vesmar Software';
-
 export interface SsoHelperSettings {
   /** host[:port] of the download host, which also serves the manifest */
   downloadHost: string;
@@ -19,13 +14,13 @@ export interface SsoHelperSettings {
   digests: Record<string, string>;
 }
 
+/** The maker's hosts, the publisher and the pinned digests: build settings (a non-release run may point them at fakes). */
 export function ssoHelperSettings(): SsoHelperSettings {
   const settings = buildSettings();
-  const env = settings.release ? {} : process.env;
   return {
-    downloadHost: env.VESMAR_SSO_DOWNLOAD_HOST || RELEASE_DOWNLOAD_HOST,
-    blobHost: env.VESMAR_SSO_BLOB_HOST || RELEASE_BLOB_HOST,
-    publisher: env.VESMAR_SSO_HELPER_PUBLISHER || RELEASE_PUBLISHER,
+    downloadHost: settings.ssoDownloadHost,
+    blobHost: settings.ssoBlobHost,
+    publisher: settings.ssoHelperPublisher,
     digests: settings.ssoHelperDigests ?? {},
   };
 }
