@@ -112,9 +112,9 @@ export class ProtocolHandler {
         return;
       }
       clearPendingAuth(pending);
-      const text = oauthErrorText(error, query.get('error_description'));
-      log('error', text);
-      pending.reject(new Error(text));
+      // The error and its description come from the callback's query, which stays out of the log.
+      log('error', 'OAuth error returned in callback');
+      pending.reject(new Error(oauthErrorText(error, query.get('error_description'))));
       return;
     }
     clearPendingAuth(pending);

@@ -196,6 +196,7 @@ export class PKCEAuthProvider {
         pending.reject(new Error(CUSTOM_SCHEME_TIMEOUT_TEXT));
       }, this.timeouts.customSchemeMs ?? CUSTOM_SCHEME_TIMEOUT_MS);
       shell.openExternal(authorizationUrl).catch((error: unknown) => {
+        if (pending.timeoutId) clearTimeout(pending.timeoutId);
         clearPendingAuth(pending);
         pending.reject(new Error(`Failed to open browser: ${errorText(error)}`));
       });

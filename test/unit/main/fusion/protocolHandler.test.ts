@@ -67,6 +67,8 @@ describe('ProtocolHandler', () => {
     expect(outcome.code).toBeUndefined();
     expect(outcome.error).toContain(expected.error);
     expect(pending.getPendingAuth()).toBeNull();
+    // nothing of the query reaches the log
+    expect(logText()).not.toMatch(/User denied|state=|code=/);
   });
 
   it.each([

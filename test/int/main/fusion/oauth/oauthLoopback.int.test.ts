@@ -223,6 +223,26 @@ describe('OAuth sign-in through the loopback listener', () => {
     });
   });
 
+  it.each([
+    ['loopback', () => redirect],
+    ['custom-scheme', () => 'vesmar-data-explorer://oauth/callback'],
+  ])('fails on the %s road when the browser cannot be opened, leaving nothing waiting', async (_road, redirectOf) => {
+    process.env.VESMAR_BROWSER = path.join(root, 'no-such-browser');
+    try {
+      const result = await call('oauth:authenticate', config({ redirectEndpoint: redirectOf() }));
+      expect(result.success).toBe(false);
+      expect(result.error).toMatch(/^Failed to open browser: .*ENOENT/);
+    } finally {
+      process.env.VESMAR_BROWSER = BROWSER_STAND_IN;
+    }
+    const { getPendingAuth } = await import('../../../../../main/fusion/oauth/pendingAuth');
+    expect(getPendingAuth()).toBeNull();
+    await new Promise<void>((resolve, reject) => {
+      const server = http.createServer().once('error', reject);
+      server.listen(port, '127.0.0.1', () => server.close(() => resolve()));
+    });
+  });
+
   it('reports a listener that cannot start', async () => {
     const blocker = http.createServer();
     await new Promise<void>((resolve) => blocker.listen(port, '127.0.0.1', resolve));
