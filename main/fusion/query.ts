@@ -46,6 +46,7 @@ export {
   LAST_ERROR_FALLBACK_TEXT,
 } from './queryState';
 export { SOAP_FAULT_MARK, DATA_SIZE_LIMIT_MARK, CANCELLED_TEXT } from './queryErrors';
+export { runColumnLookupReport } from './columns/columnLookupReport';
 
 export const FAILED_EXTRACT_TEXT = 'Failed to extract data from response. The SOAP API may have returned an invalid format.';
 export const EMPTY_DATA_TEXT = 'Query returned empty data';

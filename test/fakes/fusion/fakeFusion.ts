@@ -9,7 +9,7 @@ import { ensureTestCa } from '../../support/testCa';
 import { BearerRegistry, FakeUserTable, authenticateHeader, type AuthKind, type HeaderAuth } from './accounts';
 import { CATALOG_FOLDER, FakeCatalog } from './catalogStore';
 import { parseXml, path as xmlPath, soap11Fault, soap12Fault, type XmlNode } from './soapXml';
-import { DEFAULT_KNOBS, mergeKnobs, type FakeFusionKnobs } from './knobs';
+import { DEFAULT_KNOBS, mergeKnobs, type FakeFusionKnobChange, type FakeFusionKnobs } from './knobs';
 import { runReportSemantics, type ReportRunInput, type ReportOutcome } from './reportSemantics';
 import { getSqlEngine } from './engine/sqlEngine';
 
@@ -117,7 +117,7 @@ export interface StartFakeFusionOptions {
   deployed?: boolean;
   /** Also listen with an untrusted certificate (`untrustedUrl`). */
   untrustedListener?: boolean;
-  knobs?: Partial<FakeFusionKnobs>;
+  knobs?: FakeFusionKnobChange;
   /** Extra services, registered after the built-in plug-ins. */
   services?: FakeService[];
 }
@@ -173,8 +173,8 @@ export class FakeFusion {
   private readonly endpoints = new Map<string, Endpoint>();
   private readonly resetHooks: Array<() => void> = [];
   private readonly servers: Array<http.Server | https.Server> = [];
-  private readonly initialKnobs: Partial<FakeFusionKnobs>;
-  private pluginDefaults: Partial<FakeFusionKnobs> = {};
+  private readonly initialKnobs: FakeFusionKnobChange;
+  private pluginDefaults: FakeFusionKnobChange = {};
   private oneShots: OneShot[] = [];
   private sequences = new Map<string, number[]>();
   private delays: Array<{ match: string | RegExp; ms: number }> = [];
@@ -238,7 +238,7 @@ export class FakeFusion {
 
   // ---- knobs --------------------------------------------------------------------------------
 
-  set(knobs: Partial<FakeFusionKnobs>): void {
+  set(knobs: FakeFusionKnobChange): void {
     this.knobs = mergeKnobs(this.knobs, knobs);
   }
 
@@ -516,7 +516,7 @@ export class FakeFusion {
     const input = bodyText ? (JSON.parse(bodyText) as Record<string, unknown>) : {};
     switch (`${req.method} ${op}`) {
       case 'POST set':
-        this.set(input as Partial<FakeFusionKnobs>);
+        this.set(input as FakeFusionKnobChange);
         return json(200, this.knobs);
       case 'POST reset':
         this.reset();

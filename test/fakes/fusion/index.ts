@@ -15,7 +15,7 @@ export {
 } from './fakeFusion';
 export { FakeUserTable, BearerRegistry, authenticateHeader, type AuthKind, type HeaderAuth } from './accounts';
 export { FakeCatalog, CATALOG_FOLDER, REPORT_PATH, DATA_MODEL_PATH } from './catalogStore';
-export { DEFAULT_KNOBS, type FakeFusionKnobs } from './knobs';
+export { DEFAULT_KNOBS, type FakeFusionKnobs, type FakeFusionKnobChange } from './knobs';
 export { FAULTS, sizeLimitFault, type ReportOutcome, type ReportRunInput } from './reportSemantics';
 export { decodeLikeDataModel, DATA_MODEL_PARAMETERS, DataModelError } from './dataModelDecoder';
 export { SEED_COUNTS } from './engine/seed';

@@ -1,5 +1,5 @@
 /** Settings of a fake instance that tests change with `fusion.set(...)`; `reset()` restores them. */
-export interface FakeFusionKnobs {
+interface CoreKnobs {
   /** Check child order and presence of requests (500 "Fake: unexpected request shape: ..."). */
   strict: boolean;
   /** ExternalReportWSSService faults: 'spec' adds a faultstring beside the SOAP 1.2 Reason; 'soap12' is the real form. */
@@ -27,9 +27,15 @@ export interface FakeFusionKnobs {
   redirectToLogin: boolean;
   /** Keep passwords, tokens and cookies in the request log. */
   revealSecrets: boolean;
-  /** Knobs of plug-in services. */
-  [key: string]: unknown;
 }
+
+/** The core knobs plus those of plug-in services. */
+export type FakeFusionKnobs = CoreKnobs & { [key: string]: unknown };
+
+/** A change for `set()`: nested objects (such as `csv`) may name only the keys that change. */
+export type FakeFusionKnobChange = {
+  [K in keyof CoreKnobs]?: CoreKnobs[K] extends unknown[] ? CoreKnobs[K] : CoreKnobs[K] extends object ? Partial<CoreKnobs[K]> : CoreKnobs[K];
+} & { [key: string]: unknown };
 
 export const DEFAULT_KNOBS: FakeFusionKnobs = {
   strict: true,
@@ -49,7 +55,7 @@ export const DEFAULT_KNOBS: FakeFusionKnobs = {
 };
 
 /** Merges knob changes; nested plain objects (such as `csv`) merge key by key. */
-export function mergeKnobs(base: FakeFusionKnobs, change: Partial<FakeFusionKnobs>): FakeFusionKnobs {
+export function mergeKnobs(base: FakeFusionKnobs, change: FakeFusionKnobChange): FakeFusionKnobs {
   const out: FakeFusionKnobs = structuredClone(base);
   for (const [key, value] of Object.entries(change)) {
     const current = out[key];

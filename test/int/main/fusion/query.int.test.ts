@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFakeFusion, type FakeFusion } from '../../../fakes/fusion';
+import { startFakeFusion, type FakeFusion, type FakeFusionKnobChange } from '../../../fakes/fusion';
 import {
   CANCELLED_TEXT,
   FAILED_EXTRACT_TEXT,
@@ -130,7 +130,7 @@ describe('runSqlQuery over the v2 ReportService', () => {
     expect(await runSqlQuery(basic('SELECT 1 FROM dual'))).toEqual({ csvData: csv });
   });
 
-  it.each([
+  it.each<[string, FakeFusionKnobChange, string]>([
     ['plain', {}, '100'],
     ['parenthesised', { sizeLimitText: 'parenthesised' }, '100'],
   ])('turns a %s size-limit fault into the size-limit text', async (_name, knobs, limit) => {
@@ -202,7 +202,7 @@ describe('runSsoSqlQuery over ExternalReportWSSService', () => {
     expect(lastRecord().headers[1]).toEqual(['Authorization', 'Bearer ***']);
   });
 
-  it.each([
+  it.each<['spec' | 'soap12', string]>([
     ['spec', 'SOAP_FAULT:ORA-00942: table or view does not exist'],
     ['soap12', 'SOAP_FAULT:ORA-00942: table or view does not exist'],
   ])('reads a %s fault', async (faultStyle, text) => {

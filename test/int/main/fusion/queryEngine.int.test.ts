@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { zipSync } from 'fflate';
-import { SEED_COUNTS, startFakeFusion, type FakeFusion } from '../../../fakes/fusion';
+import { SEED_COUNTS, startFakeFusion, type FakeFusion, type FakeFusionKnobChange } from '../../../fakes/fusion';
 import { parseCsv, runSqlQuery } from '../../../../main/fusion/query';
 
 // Oracle statements through the real client against the fake's engine: what the data-source browser, the
@@ -125,7 +125,7 @@ describe('the report output', () => {
     expect(csv).toContain('\n"with, comma","a ""quoted"" word",,');
   });
 
-  it.each([
+  it.each<[FakeFusionKnobChange['csv'], string]>([
     [{ delimiter: '|' }, 'ID|NAME\n1|Ann\n'],
     [{ crlf: true }, 'ID,NAME\r\n1,Ann\r\n'],
     [{ quoteAll: true }, '"ID","NAME"\n"1","Ann"\n'],
