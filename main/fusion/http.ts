@@ -119,7 +119,6 @@ function decodeBody(raw: Buffer, encoding: string | undefined): Buffer {
       return zlib.inflateRawSync(raw);
     }
   }
-  if (kind === 'br') return zlib.brotliDecompressSync(raw);
   return raw;
 }
 
