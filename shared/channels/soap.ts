@@ -120,7 +120,7 @@ export interface SoapChannels {
   'soap:run-sql-query-new': (req: SqlQueryRequest) => SqlQueryResult;
   'soap:run-datasource-query': (req: ReportQueryRequest) => ReportQueryResult;
   'soap:run-report-query': (req: ReportQueryRequest) => ReportQueryResult;
-  'soap:cancel-query': (cancellationId: string) => { success: boolean };
+  'soap:cancel-query': (cancellationId: string) => { success: boolean; error?: string };
   'soap:schedule-report': (req: ScheduleReportRequest) => ScheduleReportResult;
   'soap:cancel-schedule-report': (cancellationId: string) => { success: boolean };
   'soap:check-catalog-status': (req: Creds & { connectionId?: string }) => CatalogStatus;
@@ -135,5 +135,5 @@ export interface SoapChannels {
   'soap:get-local-catalog-info': () => LocalCatalogInfo;
   'soap:run-sso-sql-query': (req: SsoSqlQueryRequest) => SqlQueryResult;
   'soap:get-sso-total-row-count': (req: SsoSqlQueryRequest) => number;
-  'soap:cancel-sso-query': (cancellationId: string) => { success: boolean };
+  'soap:cancel-sso-query': (cancellationId: string) => { success: boolean; error?: string };
 }

@@ -38,8 +38,9 @@ const ENV_NAMES: Record<keyof ScheduleReportSettings, string> = {
   requestTimeoutMs: 'VESMAR_SCHEDULE_REQUEST_TIMEOUT_MS',
 };
 
-// Counts and sizes must be at least 1; waits may be 0.
+// Counts and sizes must be at least 1; waits may be 0. Attempts and the chunk size are whole numbers.
 const MINIMUM: Partial<Record<keyof ScheduleReportSettings, number>> = { maxJobInstanceRetries: 1, chunkSizeKb: 1, maxPollTimeMs: 1, requestTimeoutMs: 1 };
+const WHOLE: ReadonlySet<keyof ScheduleReportSettings> = new Set(['maxJobInstanceRetries', 'chunkSizeKb']);
 
 /** The settings in force, read when a client is made. */
 export function scheduleReportSettings(env: NodeJS.ProcessEnv = process.env): ScheduleReportSettings {
@@ -52,7 +53,8 @@ export function scheduleReportSettings(env: NodeJS.ProcessEnv = process.env): Sc
     const raw = env[ENV_NAMES[key]];
     if (raw === undefined || raw.trim() === '') continue;
     const value = Number(raw);
-    if (Number.isFinite(value) && value >= (MINIMUM[key] ?? 0)) settings[key] = value;
+    if (!Number.isFinite(value) || value < (MINIMUM[key] ?? 0) || (WHOLE.has(key) && !Number.isInteger(value))) continue;
+    settings[key] = value;
   }
   return settings;
 }

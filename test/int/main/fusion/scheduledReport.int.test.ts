@@ -29,6 +29,7 @@ beforeEach(() => {
   fusion.reset();
   h.events.length = 0;
   delete process.env.VESMAR_SCHEDULE_JOB_INSTANCE_RETRIES;
+  delete process.env.VESMAR_SCHEDULE_MAX_POLL_TIME_MS;
 });
 
 async function onlineCsv(sql: string): Promise<string> {
@@ -135,6 +136,15 @@ describe('large result through a scheduled report', () => {
     const result = await h.call('soap:schedule-report', { ...basic, sql: 'SELECT 1 FROM DUAL' });
     expect(result).toMatchObject({ success: false, error: 'Failed to get job instance ID after 3 attempts: Job instance not yet assigned' });
     expect(ops('getAllJobInstanceIDs')).toHaveLength(3);
+  });
+
+  it('ends polling that outlasts the maximum poll time', async () => {
+    process.env.VESMAR_SCHEDULE_MAX_POLL_TIME_MS = '60';
+    fusion.set({ runningPolls: 1_000_000 });
+    const result = await h.call('soap:schedule-report', { ...basic, sql: 'SELECT 1 FROM DUAL' });
+    expect(result).toMatchObject({ success: false, error: 'Report execution timed out after 0.001 minutes.' });
+    expect(ops('getReportHistoryInfo').length).toBeGreaterThanOrEqual(1);
+    expect(ops('getScheduledReportOutputInfo')).toEqual([]);
   });
 
   it('refuses a request without credentials before any call, and a statement that fails its checks', async () => {

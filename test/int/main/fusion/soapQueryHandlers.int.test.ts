@@ -163,6 +163,19 @@ describe('plain report runs', () => {
     expect(sent.decodedSql).toBe("SELECT TABLE_NAME FROM ALL_TABLES WHERE TABLE_NAME = 'EMPLOYEES'");
   });
 
+  const soapBody = (inner: string) => `<soapenv:Envelope xmlns:soapenv="http://schemas.xmlsoap.org/soap/envelope/"><soapenv:Body>${inner}</soapenv:Body></soapenv:Envelope>`;
+  const bytes = (b64: string) => soapBody(`<runReportResponse><runReportReturn><reportBytes>${b64}</reportBytes></runReportReturn></runReportResponse>`);
+  it.each([
+    ['a fault without faultstring', soapBody('<soapenv:Fault><faultcode>x</faultcode></soapenv:Fault>'), 'SOAP fault returned from server', 'SOAP fault returned from server'],
+    ['a bare faultstring outside a fault', soapBody('<Failure><FaultString> Bare fault </FaultString></Failure>'), 'Empty SOAP body', 'Bare fault'],
+    ['no report bytes', soapBody('<runReportResponse/>'), 'Empty SOAP body', 'Empty SOAP body'],
+    ['report bytes of blank text', bytes(Buffer.from('  \n').toString('base64')), 'Query returned empty data', 'Query returned empty data'],
+  ])('rejects a reply with %s', async (_name, body, reportText, dataSourceText) => {
+    fusion.statusOnly(200, body, { op: 'runReport', times: 2, contentType: 'text/xml; charset=utf-8' });
+    await expect(h.call('soap:run-report-query', report())).rejects.toThrow(rejection('soap:run-report-query', reportText));
+    await expect(h.call('soap:run-datasource-query', report())).rejects.toThrow(rejection('soap:run-datasource-query', dataSourceText));
+  });
+
   it('checks fields, passes faults on and prompts for a missing catalog', async () => {
     await expect(h.call('soap:run-report-query', { ...report(), sql: '' })).rejects.toThrow('Missing required query parameters: sql');
     await expect(h.call('soap:run-datasource-query', { ...report(), sql: 'SELECT * FROM NOPE' })).rejects.toThrow(

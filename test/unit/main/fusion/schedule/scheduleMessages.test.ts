@@ -98,7 +98,7 @@ describe('scheduleReportSettings', () => {
     const settings = scheduleReportSettings({
       VESMAR_SCHEDULE_POLL_INTERVAL_MS: '10',
       VESMAR_SCHEDULE_JOB_INSTANCE_RETRIES: '0',
-      VESMAR_SCHEDULE_CHUNK_SIZE_KB: 'x',
+      VESMAR_SCHEDULE_CHUNK_SIZE_KB: '1.5',
       VESMAR_SCHEDULE_SERVICE_PATH: 'no-slash',
     });
     expect(settings.pollIntervalMs).toBe(10);
