@@ -1,4 +1,4 @@
-import type { ComponentProps } from 'react';
+import { useLayoutEffect, useState, type ComponentProps } from 'react';
 import * as DialogPrimitive from '@radix-ui/react-dialog';
 import { XIcon } from 'lucide-react';
 import { cn } from '../lib/cn';
@@ -15,8 +15,26 @@ export const overlayClassName =
 export const contentClassName =
   'fixed top-[50%] left-[50%] z-[100] grid w-full max-w-[calc(100%-2rem)] translate-x-[-50%] translate-y-[-50%] gap-4 rounded-lg border bg-background p-6 shadow-lg duration-200 outline-none sm:max-w-lg data-[state=open]:animate-in data-[state=closed]:animate-out data-[state=closed]:fade-out-0 data-[state=open]:fade-in-0 data-[state=closed]:zoom-out-95 data-[state=open]:zoom-in-95';
 
-export function DialogPortal(props: ComponentProps<typeof DialogPrimitive.Portal>) {
-  return <DialogPrimitive.Portal data-slot="dialog-portal" {...props} />;
+/**
+ * The kit's portal renders no element of its own, so the dialog's layer gets a marked container under the
+ * body for as long as the dialog is mounted.
+ */
+function usePortalContainer(): HTMLElement {
+  const [container] = useState(() => {
+    const element = document.createElement('div');
+    element.dataset.slot = 'dialog-portal';
+    return element;
+  });
+  useLayoutEffect(() => {
+    document.body.appendChild(container);
+    return () => container.remove();
+  }, [container]);
+  return container;
+}
+
+export function DialogPortal({ container, ...props }: ComponentProps<typeof DialogPrimitive.Portal>) {
+  const own = usePortalContainer();
+  return <DialogPrimitive.Portal container={container ?? own} {...props} />;
 }
 
 export function DialogOverlay({ className, ...props }: ComponentProps<typeof DialogPrimitive.Overlay>) {

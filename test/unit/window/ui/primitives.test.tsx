@@ -118,6 +118,8 @@ describe('UI primitives', () => {
       </>,
     );
     const dialog = document.querySelector('[data-slot="dialog-content"]')!;
+    expect(dialog.parentElement?.dataset.slot).toBe('dialog-portal');
+    expect(dialog.parentElement?.parentElement).toBe(document.body);
     expect(dialog.className).toContain('z-[100]');
     expect(dialog.className).toContain('sm:max-w-lg');
     expect(dialog.querySelector('.sr-only')?.textContent).toBe('Close');
