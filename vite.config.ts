@@ -2,12 +2,22 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import path from 'node:path';
+// @ts-expect-error plain JS module of the build script
+import { resolveBuildSettings } from './scripts/buildDefaults.mjs';
+
+const settings = resolveBuildSettings() as { backendUrl: string; backendAnonKey: string };
 
 export default defineConfig({
   root: path.resolve(import.meta.dirname, 'window'),
   base: '/',
-  // VITE_VESMAR_* settings configure the page's own backend client (used only without the desktop bridge).
+  // Keeps other environment variables out of the page.
   envPrefix: 'VITE_VESMAR_',
+  // The build settings' account backend (address and public client key), for the page's own client,
+  // which serves only a page without the bridge.
+  define: {
+    'import.meta.env.VITE_VESMAR_BACKEND_URL': JSON.stringify(settings.backendUrl),
+    'import.meta.env.VITE_VESMAR_BACKEND_ANON_KEY': JSON.stringify(settings.backendAnonKey),
+  },
   plugins: [react(), tailwindcss()],
   build: {
     outDir: path.resolve(import.meta.dirname, 'dist/window'),

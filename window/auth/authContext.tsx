@@ -87,6 +87,8 @@ export function AuthProvider({ children, client = windowBackendClient }: AuthPro
   const patch = useCallback((changes: Partial<AuthState>) => setState((current) => ({ ...current, ...changes })), []);
   const userIdRef = useRef<string | null>(null);
   userIdRef.current = state.user?.id ?? null;
+  // The client announces a verified reset code as a sign-in before the reset session is written.
+  const verifyingResetCode = useRef(0);
 
   // The first session check; its 10-second limit ends a hanging read signed out.
   useEffect(() => {
@@ -109,7 +111,7 @@ export function AuthProvider({ children, client = windowBackendClient }: AuthPro
     if (getBridge().auth || !client.configured) return;
     const { data } = client.auth.onAuthStateChange((event, session) => {
       if (event === 'SIGNED_IN') {
-        if (resetSessionPending()) return;
+        if (resetSessionPending() || verifyingResetCode.current > 0) return;
         const user = session?.user ?? null;
         // Deferred: the client waits for its listeners, and the profile check may take a second.
         setTimeout(() => {
@@ -235,7 +237,12 @@ export function AuthProvider({ children, client = windowBackendClient }: AuthPro
       runAction(async (): Promise<VerifiedOtp | null> => {
         const auth = getBridge().auth;
         if (auth) return (await auth.verifyOtp(email, code, 'email'))?.data ?? null;
-        return unwrap(await client.auth.verifyOtp({ email, token: code, type: 'email' }));
+        verifyingResetCode.current += 1;
+        try {
+          return unwrap(await client.auth.verifyOtp({ email, token: code, type: 'email' }));
+        } finally {
+          verifyingResetCode.current -= 1;
+        }
       });
 
     const updatePassword = (password: string) =>

@@ -92,8 +92,10 @@ export function VerifyOtpPage() {
       toast.success(TEXT.verified);
       const accessToken = data?.session?.access_token ?? null;
       const refreshToken = data?.session?.refresh_token ?? null;
-      await restoreSessionFromTokens(windowBackendClient, accessToken, refreshToken);
+      // Written first: the page's own client reports the handed-over session as a sign-in, which the
+      // auth context ignores while a reset session exists.
       writePasswordResetSession(email, accessToken, refreshToken);
+      await restoreSessionFromTokens(windowBackendClient, accessToken, refreshToken);
       void navigate(`/change-password?${new URLSearchParams({ email, fromOTP: 'true' })}`);
     } catch (failure) {
       fail(failure, TEXT.verifyFailed);
@@ -138,7 +140,7 @@ export function VerifyOtpPage() {
               placeholder="123456"
               required
               maxLength={CODE_LENGTH}
-              className="h-14 text-center text-2xl font-semibold tracking-[0.5em] tabular-nums placeholder:font-normal"
+              className="h-14 text-center indent-[0.5em] text-2xl font-semibold tracking-[0.5em] tabular-nums placeholder:font-normal placeholder:text-muted-foreground/40"
               value={code}
               onChange={(event) => {
                 const digits = event.target.value.replace(/\D/g, '');

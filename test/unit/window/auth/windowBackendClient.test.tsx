@@ -67,4 +67,21 @@ describe('without the bridge, against the account backend', () => {
     expect(screen.getByTestId('probe').textContent).toBe('signed-out');
     expect(localStorage.getItem('nrvx-sql-editor-auth')).toBeNull();
   });
+
+  it('a verified reset code signs nobody into the context', async () => {
+    await backend.seed({ users: [{ email: 'ann@example.com', password: 'correct-horse-1', name: 'Ann Lee' }] });
+    const client = createWindowBackendClient(backend.url, backend.anonKey);
+    render(
+      <AuthProvider client={client}>
+        <Probe />
+      </AuthProvider>,
+    );
+    await act(async () => {});
+    await act(() => current.sendPasswordResetOTP('ann@example.com'));
+    const data = await act(() => current.verifyPasswordResetOTP('ann@example.com', backend.lastCode('ann@example.com')!));
+    expect(data?.session?.access_token).toBeTruthy();
+    // Past the profile-row check a signed-in event would wait for.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 1200)));
+    expect(screen.getByTestId('probe').textContent).toBe('signed-out');
+  });
 });
