@@ -35,11 +35,14 @@ export function ResetPasswordPage() {
   const [ruleMessage, setRuleMessage] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [submitting, setSubmitting] = useState(false);
+  // The form shows only once the address, the verification and the reset session have been checked.
+  const [checked, setChecked] = useState(false);
   const startOverTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
 
   useEffect(() => () => clearTimeout(startOverTimer.current), []);
 
   useEffect(() => {
+    setChecked(false);
     if (verified !== 'true' || !email) {
       toast.error(TEXT.verifyFirst);
       void navigate('/forgot-password');
@@ -56,6 +59,8 @@ export function ResetPasswordPage() {
       removePasswordResetSession();
       toast.error(TEXT.sessionExpired);
       void navigate('/forgot-password');
+    } else {
+      setChecked(true);
     }
   }, [email, verified, navigate]);
 
@@ -92,6 +97,8 @@ export function ResetPasswordPage() {
       setSubmitting(false);
     }
   };
+
+  if (!checked) return null;
 
   return (
     <AuthScreen>

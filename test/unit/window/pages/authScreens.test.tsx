@@ -165,6 +165,44 @@ describe('public change-password screen', () => {
   });
 });
 
+describe('routed reset page', () => {
+  const record = (verifiedAt: number) => JSON.stringify({ email: 'ann@example.com', verified_at: verifiedAt, access_token: null, refresh_token: null });
+
+  it.each([
+    ['without verified', '/reset-password?email=ann%40example.com', null, 'Please verify your OTP first before resetting password.', false],
+    ['without a reset session', '/reset-password?email=ann%40example.com&verified=true', null, 'Session expired. Please start the password reset process again.', false],
+    ['with an expired reset session', '/reset-password?email=ann%40example.com&verified=true', record(Date.now() - 600_001), 'Session expired. Please start the password reset process again.', true],
+    ['with an unreadable reset session', '/reset-password?email=ann%40example.com&verified=true', '{broken', null, true],
+  ])('%s goes back to the forgot-password screen without showing its form', async (_, path, stored, message, removed) => {
+    if (stored) sessionStorage.setItem('password-reset-session', stored);
+    installBridge({ auth: fakeAuth() });
+    const router = start(path);
+    await screen.findByText("Enter your email address and we'll send you a verification code to reset your password");
+    expect(router.state.location.pathname).toBe('/forgot-password');
+    if (message) expect(await screen.findByText(message)).toBeTruthy();
+    else expect(screen.queryByText('Session expired. Please start the password reset process again.')).toBeNull();
+    if (removed) expect(sessionStorage.getItem('password-reset-session')).toBeNull();
+    expect(screen.queryByText('Reset Password')).toBeNull();
+  });
+
+  it('sets the new password, signs in with it and lands on the workspace', async () => {
+    sessionStorage.setItem('password-reset-session', record(Date.now()));
+    const auth = fakeAuth();
+    installBridge({ auth, db: fakeDb({ 'user-1': { id: 'user-1', email: 'ann@example.com' } }) });
+    const router = start('/reset-password?email=ann%40example.com&verified=true');
+    await screen.findByText('Create a new password for your account');
+    type('New Password', 'longenough1');
+    type('Confirm New Password', 'longenough1');
+    fireEvent.click(screen.getByRole('button', { name: 'Reset Password' }));
+    expect(await screen.findByText("Welcome back! You're now signed in with your new password.")).toBeTruthy();
+    expect(auth.updatePassword).toHaveBeenCalledWith('longenough1');
+    expect(auth.signIn).toHaveBeenCalledWith('ann@example.com', 'longenough1');
+    await screen.findByText('SQL Workspace');
+    expect(router.state.location.pathname).toBe('/');
+    expect(sessionStorage.getItem('password-reset-session')).toBeNull();
+  });
+});
+
 describe('login screen', () => {
   it('shows the reset notice once and drops resetSuccess from the location', async () => {
     sessionStorage.setItem('password-reset-completed', 'true');
