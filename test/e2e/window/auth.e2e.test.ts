@@ -93,6 +93,10 @@ describe('sign-in screens in the real window', () => {
     app = await launch();
     const { page } = app;
     await heading(page, 'Login').waitFor();
+    // Pointing at a link loads its page's code ahead of the click.
+    const signupChunk = page.waitForRequest(/\/assets\/SignupPage-[^/]*\.js$/);
+    await page.getByRole('link', { name: 'Sign up' }).hover();
+    await signupChunk;
     await page.getByRole('link', { name: 'Sign up' }).click();
     await heading(page, 'Create an account').waitFor();
 
@@ -151,6 +155,12 @@ describe('sign-in screens in the real window', () => {
     await page.getByRole('link', { name: 'Forgot password?' }).click();
     await heading(page, 'Forgot Password').waitFor();
     await page.getByLabel('Email').fill(ANN.email);
+    // The focused field shows its ring.
+    await useTheme(page, 'light');
+    await shot(page, 'forgot-password-light');
+    await useTheme(page, 'dark');
+    await shot(page, 'forgot-password-dark');
+    await useTheme(page, 'light');
 
     await page.clock.install();
     await page.getByRole('button', { name: 'Send OTP Code' }).click();

@@ -63,7 +63,7 @@ export function PrivacyTermsDialog({ open, onOpenChange }: { open: boolean; onOp
           <DialogTitle>Privacy Terms</DialogTitle>
           <DialogDescription>Please review how Vesmar Data Explorer handles your information before creating an account.</DialogDescription>
         </DialogHeader>
-        <div className="-mx-2 max-h-[60vh] overflow-y-auto px-2 text-sm">
+        <div className="-mx-6 max-h-[60vh] overflow-y-auto border-y px-6 py-4 text-sm">
           {PRIVACY_TERMS_SECTIONS.map((section, index) => (
             <Fragment key={section.heading}>
               {index > 0 && <Separator className="my-4" />}

@@ -98,9 +98,10 @@ export function PublicChangePasswordPage() {
     };
   }, [email, fromOtp, user, navigate]);
 
+  // This page has the main layout (no drag strip), so it brings the sign-in screens' backdrop itself.
   if (!ready) {
     return (
-      <div className="flex h-full min-h-[60vh] items-center justify-center">
+      <div className="auth-backdrop flex min-h-screen items-center justify-center">
         <Spinner className="size-8 text-primary" />
       </div>
     );
@@ -140,57 +141,59 @@ export function PublicChangePasswordPage() {
   };
 
   return (
-    <AuthScreen footer={<AuthPageFooter />}>
-      <CardHeader>
-        <CardTitle className="text-2xl">{TEXT.title}</CardTitle>
-        <CardDescription>{TEXT.description}</CardDescription>
-        <p className="text-sm text-muted-foreground">
-          {TEXT.resettingFor}
-          <strong className="font-semibold text-foreground">{email}</strong>
-        </p>
-      </CardHeader>
-      <CardContent>
-        <form className="flex flex-col gap-4" onSubmit={onSubmit}>
-          <ErrorBox message={error} />
-          <div className="rounded-md border border-primary/25 bg-primary/5 p-3 text-sm">
-            <p className="text-foreground">{TEXT.guidance}</p>
-            <ul className="mt-1.5 ml-5 list-disc space-y-0.5 text-muted-foreground">
-              {TEXT.guidanceItems.map((item) => (
-                <li key={item}>{item}</li>
-              ))}
-            </ul>
-          </div>
-          <Field>
-            <Label htmlFor="reset-password">New Password</Label>
-            <PasswordInput
-              id="reset-password"
-              placeholder="Enter your new password"
-              autoComplete="new-password"
-              required
-              value={password}
-              onChange={(e) => onPasswordsChange(e.target.value, confirmation)}
-            />
-          </Field>
-          <Field>
-            <Label htmlFor="reset-confirm">Confirm New Password</Label>
-            <PasswordInput
-              id="reset-confirm"
-              placeholder="Confirm your new password"
-              autoComplete="new-password"
-              required
-              value={confirmation}
-              onChange={(e) => onPasswordsChange(password, e.target.value)}
-            />
-            <RuleMessage message={ruleMessage} />
-          </Field>
-          <Button type="submit" className="mt-1 w-full" disabled={submitting}>
-            {submitting ? TEXT.busy : TEXT.submit}
-          </Button>
-          <Button type="button" variant="link" className="h-auto self-center p-0" onClick={() => void navigate('/forgot-password')}>
-            Start over
-          </Button>
-        </form>
-      </CardContent>
-    </AuthScreen>
+    <div className="auth-backdrop flex min-h-screen flex-col">
+      <AuthScreen footer={<AuthPageFooter />}>
+        <CardHeader>
+          <CardTitle className="text-2xl">{TEXT.title}</CardTitle>
+          <CardDescription>{TEXT.description}</CardDescription>
+          <p className="text-sm text-muted-foreground">
+            {TEXT.resettingFor}
+            <strong className="font-semibold text-foreground">{email}</strong>
+          </p>
+        </CardHeader>
+        <CardContent>
+          <form className="flex flex-col gap-4" onSubmit={onSubmit}>
+            <ErrorBox message={error} />
+            <div className="rounded-md border border-primary/25 bg-primary/5 p-3 text-sm">
+              <p className="text-foreground">{TEXT.guidance}</p>
+              <ul className="mt-1.5 ml-5 list-disc space-y-0.5 text-muted-foreground">
+                {TEXT.guidanceItems.map((item) => (
+                  <li key={item}>{item}</li>
+                ))}
+              </ul>
+            </div>
+            <Field>
+              <Label htmlFor="reset-password">New Password</Label>
+              <PasswordInput
+                id="reset-password"
+                placeholder="Enter your new password"
+                autoComplete="new-password"
+                required
+                value={password}
+                onChange={(e) => onPasswordsChange(e.target.value, confirmation)}
+              />
+            </Field>
+            <Field>
+              <Label htmlFor="reset-confirm">Confirm New Password</Label>
+              <PasswordInput
+                id="reset-confirm"
+                placeholder="Confirm your new password"
+                autoComplete="new-password"
+                required
+                value={confirmation}
+                onChange={(e) => onPasswordsChange(password, e.target.value)}
+              />
+              <RuleMessage message={ruleMessage} />
+            </Field>
+            <Button type="submit" className="mt-1 w-full" disabled={submitting}>
+              {submitting ? TEXT.busy : TEXT.submit}
+            </Button>
+            <Button type="button" variant="link" className="h-auto self-center p-0" onClick={() => void navigate('/forgot-password')}>
+              Start over
+            </Button>
+          </form>
+        </CardContent>
+      </AuthScreen>
+    </div>
   );
 }

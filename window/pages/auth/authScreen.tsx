@@ -9,7 +9,7 @@ import { Input } from '../../ui/input';
 /** A centred column: the product mark, the screen's card and what follows it. */
 export function AuthScreen({ children, footer }: { children: ReactNode; footer?: ReactNode }) {
   return (
-    <div className="flex min-h-full flex-col items-center justify-center px-4 py-8">
+    <div className="flex min-h-full flex-1 flex-col items-center justify-center px-4 py-8">
       <div className="flex w-full max-w-[26rem] flex-col gap-6">
         <ProductMark className="self-center" />
         <Card className="gap-5 shadow-xl shadow-black/5 dark:shadow-black/40">{children}</Card>
@@ -52,7 +52,7 @@ export function PasswordInput({ className, ...props }: Omit<ComponentProps<'inpu
         type="button"
         onClick={() => setVisible((shown) => !shown)}
         aria-label={visible ? 'Hide password' : 'Show password'}
-        className="absolute inset-y-0 right-0 flex w-10 items-center justify-center rounded-r-md text-muted-foreground outline-none hover:text-foreground focus-visible:ring-2 focus-visible:ring-ring/40"
+        className="absolute inset-y-0 right-0 flex w-10 items-center justify-center rounded-r-md text-muted-foreground outline-none hover:text-foreground focus-visible:ring-2 focus-visible:ring-ring/50"
       >
         {visible ? <EyeOffIcon className="size-4" /> : <EyeIcon className="size-4" />}
       </button>
