@@ -15,6 +15,8 @@ export interface BuildSettings {
   ssoBlobHost: string;
   /** The publisher the helper's Authenticode signature must name. */
   ssoHelperPublisher: string;
+  /** The key text earlier versions encrypted backend credentials with ("enc:v1:", "enc:v2:"); used as text. */
+  legacyCredentialKey: string;
 }
 
 declare const __VESMAR_BUILD_SETTINGS__: BuildSettings;
@@ -37,5 +39,6 @@ export function buildSettings(): BuildSettings {
     ssoDownloadHost: env.VESMAR_SSO_DOWNLOAD_HOST || compiled.ssoDownloadHost,
     ssoBlobHost: env.VESMAR_SSO_BLOB_HOST || compiled.ssoBlobHost,
     ssoHelperPublisher: env.VESMAR_SSO_HELPER_PUBLISHER || compiled.ssoHelperPublisher,
+    legacyCredentialKey: env.VESMAR_LEGACY_CREDENTIAL_KEY || compiled.legacyCredentialKey,
   };
 }

@@ -11,6 +11,8 @@ export const developmentBuildSettings = {
   ssoBlobHost: 'localhost:8791',
   // the publisher an Authenticode signature of the helper must name
   ssoHelperPublisher: 'Vesmar Demo Publisher',
+  // the 64-character hex key text earlier versions encrypted backend credentials with; none in the demo
+  legacyCredentialKey: '',
 };
 
 export const releaseSettingNames = {
@@ -21,9 +23,11 @@ export const releaseSettingNames = {
   ssoDownloadHost: 'VESMAR_BUILD_SSO_DOWNLOAD_HOST',
   ssoBlobHost: 'VESMAR_BUILD_SSO_BLOB_HOST',
   ssoHelperPublisher: 'VESMAR_BUILD_SSO_HELPER_PUBLISHER',
+  legacyCredentialKey: 'VESMAR_BUILD_LEGACY_CREDENTIAL_KEY',
 };
 
 const HOST_SETTING = /^[A-Za-z0-9.-]+(:\d{1,5})?$/;
+const LEGACY_KEY_SETTING = /^[0-9A-Fa-f]{64}$/;
 
 /** The settings written into the built output. */
 export function resolveBuildSettings(env = process.env) {
@@ -35,6 +39,9 @@ export function resolveBuildSettings(env = process.env) {
   for (const name of [releaseSettingNames.ssoDownloadHost, releaseSettingNames.ssoBlobHost]) {
     if (!HOST_SETTING.test(env[name])) throw new Error(`${name} must be a host name with an optional port, without a scheme or path`);
   }
+  if (!LEGACY_KEY_SETTING.test(env.VESMAR_BUILD_LEGACY_CREDENTIAL_KEY)) {
+    throw new Error('VESMAR_BUILD_LEGACY_CREDENTIAL_KEY must be 64 hexadecimal characters');
+  }
   return {
     release: true,
     backendUrl: env.VESMAR_BUILD_BACKEND_URL,
@@ -44,5 +51,6 @@ export function resolveBuildSettings(env = process.env) {
     ssoDownloadHost: env.VESMAR_BUILD_SSO_DOWNLOAD_HOST,
     ssoBlobHost: env.VESMAR_BUILD_SSO_BLOB_HOST,
     ssoHelperPublisher: env.VESMAR_BUILD_SSO_HELPER_PUBLISHER,
+    legacyCredentialKey: env.VESMAR_BUILD_LEGACY_CREDENTIAL_KEY,
   };
 }

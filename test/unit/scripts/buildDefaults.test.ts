@@ -17,6 +17,7 @@ const release: Record<string, string> = {
   VESMAR_BUILD_SSO_DOWNLOAD_HOST: 'downloads.example.com',
   VESMAR_BUILD_SSO_BLOB_HOST: 'blob.example.net',
   VESMAR_BUILD_SSO_HELPER_PUBLISHER: 'Example Publisher',
+  VESMAR_BUILD_LEGACY_CREDENTIAL_KEY: 'ab'.repeat(32),
 };
 
 describe('build settings', () => {
@@ -35,6 +36,7 @@ describe('build settings', () => {
       ssoDownloadHost: 'downloads.example.com',
       ssoBlobHost: 'blob.example.net',
       ssoHelperPublisher: 'Example Publisher',
+      legacyCredentialKey: 'ab'.repeat(32),
     });
   });
 
@@ -44,5 +46,9 @@ describe('build settings', () => {
 
   it.each(['https://downloads.example.com', 'downloads.example.com/path'])('refuses the download host %s', (host) => {
     expect(() => resolveBuildSettings({ ...release, VESMAR_BUILD_SSO_DOWNLOAD_HOST: host })).toThrow(/must be a host name/);
+  });
+
+  it('refuses a legacy credential key that is not 64 hexadecimal characters', () => {
+    expect(() => resolveBuildSettings({ ...release, VESMAR_BUILD_LEGACY_CREDENTIAL_KEY: 'ab'.repeat(31) })).toThrow(/64 hexadecimal/);
   });
 });
