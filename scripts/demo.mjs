@@ -79,7 +79,7 @@ async function main() {
     developmentBuildSettings.backendAnonKey,
   ]);
   const fusionPassword = crypto.randomBytes(6).toString('hex');
-  const fusion = await startFake('test/fakes/fusion/cli.ts', ['--port', '0', '--tls', ca.dir, '--user', `${FUSION_USER}:${fusionPassword}`]);
+  const fusion = await startFake('test/fakes/fusion/main.ts', ['--port', '0', '--tls', ca.dir, '--user', `${FUSION_USER}:${fusionPassword}`]);
 
   const password = `demo-${crypto.randomBytes(4).toString('hex')}`;
   await control(backend.url, 'seed', { users: [{ id: DEMO_USER_ID, email: DEMO_EMAIL, password, name: 'Demo User' }] });

@@ -20,6 +20,8 @@ const settings = buildSettings();
 export const backendUrl = settings.backendUrl.replace(/\/+$/, '');
 export const backendAnonKey = settings.backendAnonKey;
 const serviceRoleKey = process.env[SERVICE_ROLE_KEY_SETTING] ?? '';
+// Read once; no child process (browser, SSO helper) inherits the key.
+delete process.env[SERVICE_ROLE_KEY_SETTING];
 
 export const isKeyConfigured = (key: string | undefined) => !!key && key !== PLACEHOLDER_ANON_KEY;
 export const isBackendConfigured = !!backendUrl && backendUrl !== PLACEHOLDER_BACKEND_URL && isKeyConfigured(backendAnonKey);
@@ -122,8 +124,11 @@ export const anonymousBackendClient: BackendClient = isBackendConfigured
   ? tryCreate(() => sessionlessClient(backendAnonKey), createStubBackendClient)
   : createStubBackendClient();
 
-/** Used only by the profile-insert fallback; no build embeds a service-role key, so this is the environment's. */
-export const fallbackServiceRoleClient: BackendClient = canUseServiceRole
+/**
+ * Used only by the profile-insert fallback. No build carries a service-role key, so a release build always
+ * has the stub here; development and demo runs may use the environment's key in its place.
+ */
+export const fallbackServiceRoleClient: BackendClient = canUseServiceRole && !settings.release
   ? tryCreate(() => sessionlessClient(serviceRoleKey), createStubBackendClient)
   : createStubBackendClient();
 

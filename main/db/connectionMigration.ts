@@ -1,7 +1,7 @@
 import type { AuthType, ConnectionRecord } from '../../shared/channels/connections';
 import { mainBackendClient, serviceRoleBackendClient } from '../auth/backendClients';
 import { isUserMigrated, saveMigratedConnections } from '../stores/connectionStore';
-import { decryptLegacyValue, LEGACY_KEY_SETTING } from '../stores/legacyCredentials';
+import { decryptLegacyValue, LEGACY_KEY_NOT_CONFIGURED, legacyCredentialKey } from '../stores/legacyCredentials';
 
 export const BACKEND_COPY_TIMEOUT_MS = 15_000;
 export const BACKEND_COPY_PAGE_ROWS = 1000;
@@ -15,7 +15,7 @@ class LegacyKeyMissing extends Error {}
 
 function legacyText(value: unknown, userId: string): string {
   if (typeof value !== 'string' || value === '') return '';
-  if (LEGACY_VALUE.test(value) && !process.env[LEGACY_KEY_SETTING]) throw new LegacyKeyMissing();
+  if (LEGACY_VALUE.test(value) && !legacyCredentialKey()) throw new LegacyKeyMissing();
   try {
     return decryptLegacyValue(value, userId);
   } catch {
@@ -82,7 +82,7 @@ export async function migrateConnectionsFromBackend(userId: string): Promise<voi
     complete = false;
     if (error instanceof LegacyKeyMissing) {
       // Without the key the credentials cannot be read; copy nothing rather than store them empty for good.
-      console.log(`[ConnectionStore] ${LEGACY_KEY_SETTING} is not set; backend connections are left for a later copy`);
+      console.log(`[ConnectionStore] ${LEGACY_KEY_NOT_CONFIGURED}; backend connections are left for a later copy`);
       return;
     }
   }

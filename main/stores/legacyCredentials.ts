@@ -1,16 +1,24 @@
 import crypto from 'node:crypto';
-
-/** Environment setting holding the 64-character hex key text that earlier versions encrypted credentials with. */
-export const LEGACY_KEY_SETTING = 'VESMAR_LEGACY_CREDENTIAL_KEY';
+import { buildSettings } from '../buildSettings';
 
 const PREFIXES = ['enc:v1:', 'enc:v2:'] as const;
 type Prefix = (typeof PREFIXES)[number];
 
 const keyCache = new Map<string, Buffer>();
 
+export const LEGACY_KEY_NOT_CONFIGURED = 'The legacy credential key is not configured';
+
+/**
+ * The 64-character hex key text earlier versions encrypted credentials with: a build setting, which
+ * development and demo runs may take from VESMAR_LEGACY_CREDENTIAL_KEY. Empty when not configured.
+ */
+export function legacyCredentialKey(): string {
+  return buildSettings().legacyCredentialKey ?? '';
+}
+
 function legacyKeyText(): string {
-  const text = process.env[LEGACY_KEY_SETTING] ?? '';
-  if (!text) throw new Error('The legacy credential key is not configured');
+  const text = legacyCredentialKey();
+  if (!text) throw new Error(LEGACY_KEY_NOT_CONFIGURED);
   return text;
 }
 

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encryptLegacyValue } from '../../../fakes/backend/legacyValues';
-import { decryptLegacyValue, LEGACY_KEY_SETTING } from '../../../../main/stores/legacyCredentials';
+import { decryptLegacyValue } from '../../../../main/stores/legacyCredentials';
+
+const LEGACY_KEY_SETTING = 'VESMAR_LEGACY_CREDENTIAL_KEY';
 
 const KEY = '00112233445566778899aabbccddeeff00112233445566778899aabbccddeeff';
 const USER = 'user-1';
