@@ -14,6 +14,7 @@ export const BUILD_SETTING_OVERRIDES = [
   'VESMAR_SSO_DOWNLOAD_HOST',
   'VESMAR_SSO_BLOB_HOST',
   'VESMAR_SSO_HELPER_PUBLISHER',
+  'VESMAR_LEGACY_CREDENTIAL_KEY',
 ];
 
 /**
@@ -23,8 +24,12 @@ export const BUILD_SETTING_OVERRIDES = [
 export function loadDevelopmentEnvFile(cwd = process.cwd(), development = isDevelopment): void {
   if (!development) return;
   const file = path.join(cwd, '.env');
-  if (!fs.existsSync(file)) return;
-  const parsed = dotenv.parse(fs.readFileSync(file));
+  let parsed: Record<string, string>;
+  try {
+    parsed = dotenv.parse(fs.readFileSync(file));
+  } catch {
+    return; // a missing or unreadable file is no environment file
+  }
   for (const [key, value] of Object.entries(parsed)) {
     if (key === 'NODE_ENV' || BUILD_SETTING_OVERRIDES.includes(key)) continue;
     if (process.env[key] === undefined) process.env[key] = value;

@@ -21,6 +21,12 @@ describe('development environment file', () => {
     expect(process.env.VESMAR_BACKEND_URL).toBeUndefined();
   });
 
+  it('ignores an environment file that cannot be read', () => {
+    const unreadable = fs.mkdtempSync(path.join(os.tmpdir(), 'vesmar-env-'));
+    fs.mkdirSync(path.join(unreadable, '.env'));
+    expect(() => loadDevelopmentEnvFile(unreadable, true)).not.toThrow();
+  });
+
   it('is not read outside development', () => {
     loadDevelopmentEnvFile(dir, false);
     expect(process.env.VESMAR_T_NEW).toBeUndefined();
