@@ -170,9 +170,10 @@ describe('connection copy from the backend', () => {
     expect(backendReads().map((r) => r.status)).toEqual([500, 200]);
   });
 
-  it('copies through the service-role client when its key is set', async () => {
+  it('copies through the service-role client when its key is set, and leaves the key to no child process', async () => {
     h.serviceRole = true;
     await h.restart();
+    expect(process.env.VESMAR_BACKEND_SERVICE_ROLE_KEY).toBeUndefined();
     await h.main.call('db:get-connections');
     expect(backendReads().map((r) => r.role)).toEqual(['service_role']);
   });
