@@ -88,25 +88,26 @@ function tryCreate(make: () => BackendClient, fallback: () => BackendClient): Ba
 
 export const sessionStorageAdapter = new SecureStorageAdapter();
 
-/** The signed-in session lives here: persisted through the adapter, refreshed automatically. */
-export const mainBackendClient: BackendClient = isBackendConfigured
-  ? tryCreate(
-      () =>
-        createClient(backendUrl, backendAnonKey, {
-          auth: {
-            storage: sessionStorageAdapter,
-            storageKey: MAIN_SESSION_STORAGE_KEY,
-            persistSession: true,
-            autoRefreshToken: true,
-            detectSessionInUrl: false,
-            // The library's debug output prints sessions; it stays off in every build.
-            debug: false,
-          },
-          realtime,
-        }),
-      createUnconfiguredClient,
-    )
-  : createUnconfiguredClient();
+/**
+ * The signed-in session lives here: persisted through the adapter, refreshed automatically. Only a client
+ * that cannot be made (no backend address, for instance) gives way to the stub.
+ */
+export const mainBackendClient: BackendClient = tryCreate(
+  () =>
+    createClient(backendUrl, backendAnonKey, {
+      auth: {
+        storage: sessionStorageAdapter,
+        storageKey: MAIN_SESSION_STORAGE_KEY,
+        persistSession: true,
+        autoRefreshToken: true,
+        detectSessionInUrl: false,
+        // The library's debug output prints sessions; it stays off in every build.
+        debug: false,
+      },
+      realtime,
+    }),
+  createUnconfiguredClient,
+);
 
 const canUseServiceRole = !!serviceRoleKey && !!backendUrl && backendUrl !== PLACEHOLDER_BACKEND_URL;
 

@@ -39,6 +39,8 @@ export class AccountHarness {
   legacyKey: string | null = LEGACY_KEY;
   /** An anonymous key other than the backend's, e.g. the placeholder of an unconfigured build. */
   anonKey: string | null = null;
+  /** A backend address other than the fake's. */
+  backendUrl: string | null = null;
   main!: MainProcess;
   private saved = new Map<string, string | undefined>();
 
@@ -64,7 +66,7 @@ export class AccountHarness {
   async restart(): Promise<MainProcess> {
     this.main?.stop();
     const env = process.env;
-    env.VESMAR_BACKEND_URL = this.backend.url;
+    env.VESMAR_BACKEND_URL = this.backendUrl ?? this.backend.url;
     env.VESMAR_BACKEND_ANON_KEY = this.anonKey ?? this.backend.anonKey;
     env.VESMAR_USER_DATA_DIR = this.userData;
     env.XDG_CONFIG_HOME = this.configHome;

@@ -155,16 +155,23 @@ describe('an unreachable or unconfigured backend', () => {
     expect(Date.now() - started).toBeLessThan(7_500);
   });
 
-  it('answers as signed out and refuses every action with the placeholder key', async () => {
+  it('answers as signed out and refuses every action when the client cannot be made', async () => {
+    h = await AccountHarness.start({ shared: backend });
+    h.backendUrl = 'not-a-backend-address';
+    await h.restart();
+    await expect(h.main.call('auth:get-session')).resolves.toEqual({ session: null });
+    await expect(h.main.call('auth:sign-in', { email: 'ann@example.com', password: 'secret-1' })).rejects.toThrow('Supabase not configured');
+    await expect(h.main.call('auth:verify-otp', { email: 'ann@example.com', token: '123456' })).rejects.toThrow('Supabase not configured');
+    await expect(h.main.call('db:get-connections')).resolves.toEqual([]);
+    await expect(h.main.call('db:get-user-by-id', 'someone')).resolves.toBeNull();
+    expect(backend.requests).toEqual([]);
+  });
+
+  it('makes the main client even with the placeholder key, and passes on the backend\'s refusal', async () => {
     h = await AccountHarness.start({ shared: backend });
     h.anonKey = 'your-anon-key';
     await h.restart();
-    await expect(h.main.call('auth:get-session')).resolves.toEqual({ session: null });
-      await expect(h.main.call('auth:sign-in', { email: 'ann@example.com', password: 'secret-1' })).rejects.toThrow('Supabase not configured');
-      await expect(h.main.call('auth:verify-otp', { email: 'ann@example.com', token: '123456' })).rejects.toThrow('Supabase not configured');
-      await expect(h.main.call('db:get-connections')).resolves.toEqual([]);
-      await expect(h.main.call('db:get-user-by-id', 'someone')).resolves.toBeNull();
-    expect(backend.requests.filter((r) => r.path !== '/auth/v1/health')).toEqual([]);
+    await expect(h.main.call('auth:sign-in', { email: 'ann@example.com', password: 'secret-1' })).rejects.toThrow('Invalid API key');
   });
 });
 
