@@ -80,6 +80,10 @@ async function main() {
   ]);
   const fusionPassword = crypto.randomBytes(6).toString('hex');
   const fusion = await startFake('test/fakes/fusion/main.ts', ['--port', '0', '--tls', ca.dir, '--user', `${FUSION_USER}:${fusionPassword}`]);
+  // The SSO helper's download host on the development build's address; the demo pins the fake helper.
+  const ssoPort = developmentBuildSettings.ssoDownloadHost.split(':')[1] ?? '8791';
+  const ssoDownloads = await startFake('test/fakes/ssoHelper/main.ts', ['--port', ssoPort, '--tls', ca.dir]);
+  const helperDigests = { [`${process.platform}-${process.arch}`]: ssoDownloads.digest, 'win-x64': ssoDownloads.digest };
 
   const password = `demo-${crypto.randomBytes(4).toString('hex')}`;
   await control(backend.url, 'seed', { users: [{ id: DEMO_USER_ID, email: DEMO_EMAIL, password, name: 'Demo User' }] });
@@ -119,6 +123,7 @@ async function main() {
     NODE_EXTRA_CA_CERTS: ca.caCertPath,
     VESMAR_BROWSER: path.join(root, 'test', 'fakes', 'browser', 'open.js'),
     VESMAR_CONNECTIVITY_CHECK_URL: `${fusion.url}/connectivity-check`,
+    VESMAR_SSO_HELPER_DIGESTS: JSON.stringify(helperDigests),
   };
   const appArgs = ['scripts/start.mjs', `--user-data-dir=${userDataDir}`, ...appExtraArgs];
 
@@ -126,6 +131,7 @@ async function main() {
   console.log('Vesmar Data Explorer demo stack');
   console.log(`  account backend   ${backend.url}`);
   console.log(`  Fusion instance   ${fusion.url}  (connection "Demo Fusion", catalog not yet deployed)`);
+  console.log(`  SSO helper host   ${ssoDownloads.url}`);
   console.log(`  sign in as        ${DEMO_EMAIL}`);
   console.log(`  password          ${password}`);
   console.log(`  per-user data     ${userDataDir}`);
