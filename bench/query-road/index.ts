@@ -81,7 +81,13 @@ if (check.totalRows !== ROWS || papaCheck.data.length !== ROWS || JSON.stringify
 }
 
 console.log('prepare and encode a 200 KB statement');
-const statement = Array.from({ length: 2600 }, (_, i) => `SELECT ${i} AS n, 'label ${i}' AS l FROM dual -- row ${i}`).join('\nUNION ALL\n');
+const lines: string[] = [];
+for (let size = 0, i = 0; size < 200 * 1024; i++) {
+  const line = `SELECT ${i} AS n, 'label ${i}' AS l FROM dual -- row ${i}`;
+  lines.push(line);
+  size += line.length + '\nUNION ALL\n'.length;
+}
+const statement = lines.join('\nUNION ALL\n');
 const silent = console.log;
 const encode = time(`prepareStatement + encodeSqlPayload (${(statement.length / 1024).toFixed(0)} KB)`, () => {
   console.log = () => {};

@@ -88,13 +88,19 @@ interface RunPlan {
   body: string;
 }
 
-async function send(plan: RunPlan, signal: AbortSignal | undefined): Promise<HttpResponse> {
+interface Received {
+  reply: HttpResponse;
+  /** The transport failure that cut the reply short, when it was. */
+  cutShort?: Error;
+}
+
+async function send(plan: RunPlan, signal: AbortSignal | undefined): Promise<Received> {
   try {
-    return await request({ url: plan.address, method: 'POST', headers: plan.headers, body: plan.body, timeoutMs: queryTimeoutMs(), signal });
+    return { reply: await request({ url: plan.address, method: 'POST', headers: plan.headers, body: plan.body, timeoutMs: queryTimeoutMs(), signal }) };
   } catch (error) {
     // A connection that broke after the reply had begun still answers with what arrived.
     const partial = (error as PartialReplyError).response;
-    if (partial && partial.body.length > 0) return partial;
+    if (partial && partial.body.length > 0) return { reply: partial, cutShort: error as Error };
     throw error;
   }
 }
@@ -123,8 +129,11 @@ function answer(text: string, countOnly: boolean): SqlQueryResult {
   return { csvData: text };
 }
 
-/** Reads a v2 reply in order: fault, status, report bytes, the base64 fallback, decoding, count mode. */
-function readBasicReply(reply: HttpResponse, maxrow: unknown, countOnly: boolean): SqlQueryResult {
+/**
+ * Reads a v2 reply in order: fault, status, report bytes, the base64 fallback, decoding, count mode. A reply
+ * cut short gives its fault or status, never report data: that would be the rows in part.
+ */
+function readBasicReply({ reply, cutShort }: Received, maxrow: unknown, countOnly: boolean): SqlQueryResult {
   const body = reply.text();
   const fault = readFault(body);
   if (fault) {
@@ -136,6 +145,7 @@ function readBasicReply(reply: HttpResponse, maxrow: unknown, countOnly: boolean
     const head = `Request failed with status ${reply.status} ${reply.statusText}`.trim();
     throw new QueryError(detail ? `${head}: ${detail}` : head);
   }
+  if (cutShort) throw cutShort;
   const reportBytes = parseRunReportResponse(body);
   if (reportBytes === undefined) {
     const run = /[A-Za-z0-9+/]{100,}={0,2}/.exec(body)?.[0];
@@ -155,7 +165,7 @@ function readBasicReply(reply: HttpResponse, maxrow: unknown, countOnly: boolean
 }
 
 /** Reads an ExternalReportWSSService reply: no status detail and no fallback. */
-function readBearerReply(reply: HttpResponse, maxrow: unknown, countOnly: boolean): SqlQueryResult {
+function readBearerReply({ reply, cutShort }: Received, maxrow: unknown, countOnly: boolean): SqlQueryResult {
   const body = reply.text();
   const fault = readFault(body);
   if (fault) {
@@ -163,6 +173,7 @@ function readBearerReply(reply: HttpResponse, maxrow: unknown, countOnly: boolea
     throw new QueryError(SOAP_FAULT_MARK + faultFromOracleCode(fault));
   }
   if (reply.status >= 400) throw new QueryError(`Request failed with status ${reply.status} ${reply.statusText}`.trim());
+  if (cutShort) throw cutShort;
   const reportBytes = parseRunReportResponseLenient(body);
   const text = reportBytes === undefined ? '' : decodeOrFail(reportBytes);
   if (text.trim() === '') throw new QueryError(EMPTY_DATA_TEXT);

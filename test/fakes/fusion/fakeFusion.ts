@@ -6,12 +6,35 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { ensureTestCa } from '../../support/testCa';
-import { BearerRegistry, FakeUserTable, authenticateHeader, type AuthKind, type HeaderAuth } from './accounts';
+import { BearerRegistry, FakeUserTable, authenticateHeader } from './accounts';
 import { CATALOG_FOLDER, FakeCatalog } from './catalogStore';
-import { parseXml, path as xmlPath, soap11Fault, soap12Fault, type XmlNode } from './soapXml';
+import { parseSoap, soap11Fault, soap12Fault } from './soapXml';
+import { handleControl, maskBody, maskHeaders, rawPairs } from './fakeControl';
 import { DEFAULT_KNOBS, mergeKnobs, type FakeFusionKnobChange, type FakeFusionKnobs } from './knobs';
 import { runReportSemantics, type ReportRunInput, type ReportOutcome } from './reportSemantics';
 import { getSqlEngine } from './engine/sqlEngine';
+import type {
+  FakeHandler,
+  FakeReply,
+  FakeRequestContext,
+  FakeRequestRecord,
+  FakeService,
+  SoapRequest,
+  SoapVersion,
+  StartFakeFusionOptions,
+} from './fakeTypes';
+
+export { parseSoap } from './soapXml';
+export type {
+  FakeHandler,
+  FakeReply,
+  FakeRequestContext,
+  FakeRequestRecord,
+  FakeService,
+  SoapRequest,
+  SoapVersion,
+  StartFakeFusionOptions,
+} from './fakeTypes';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const QMTV_XDRZ_PATH = path.resolve(here, '../../../resources/QMTV.xdrz');
@@ -19,137 +42,16 @@ export const QMTV_XDRZ_PATH = path.resolve(here, '../../../resources/QMTV.xdrz')
 /** Plug-in modules loaded by every instance when present (each exports `install(fusion)`). */
 const PLUGIN_MODULES = ['./reportService', './catalogService', './scheduleService', './otbiService'];
 
-export type SoapVersion = '1.1' | '1.2';
-
-export interface FakeRequestRecord {
-  id: number;
-  time: number;
-  service?: string;
-  op?: string;
-  soapVersion?: SoapVersion;
-  method: string;
-  path: string;
-  query: string;
-  /** Headers in arrival order; secrets masked unless the knob `revealSecrets` is on. */
-  headers: Array<[string, string]>;
-  /** The request body as text; passwords masked unless `revealSecrets`. */
-  body: string;
-  authKind?: AuthKind;
-  user?: string;
-  params?: Array<{ name: string; value: string }>;
-  decodedSql?: string;
-  status?: number;
-  [key: string]: unknown;
-}
-
-export interface FakeReply {
-  status: number;
-  body?: string | Buffer;
-  contentType?: string;
-  headers?: Record<string, string | string[]>;
-  /** Never answer (the socket stays open until the client gives up or the fake stops). */
-  hang?: boolean;
-}
-
-export interface SoapRequest {
-  version: SoapVersion;
-  envelope: XmlNode;
-  body: XmlNode;
-  /** The first child of Body: the operation element. */
-  operation: XmlNode;
-  op: string;
-}
-
-export interface FakeRequestContext {
-  fusion: FakeFusion;
-  service: FakeService;
-  record: FakeRequestRecord;
-  method: string;
-  path: string;
-  query: URLSearchParams;
-  headers: Array<[string, string]>;
-  header(name: string): string | undefined;
-  body: Buffer;
-  bodyText: string;
-  /** Present for SOAP services whose body parsed. */
-  soap?: SoapRequest;
-  /** Reads the Authorization header against users and bearers, and notes the result in the record. */
-  authenticate(): HeaderAuth;
-  /** A fault in the service's SOAP version (status 500, or 200 with the knob `faultWith200`). */
-  fault(text: string, options?: { status?: number; style?: 'spec' | 'soap12' }): FakeReply;
-  /** The strict-shape failure: 500 "Fake: unexpected request shape: <what>". */
-  shapeError(what: string): FakeReply;
-  xml(body: string, status?: number): FakeReply;
-}
-
-export type FakeHandler = (ctx: FakeRequestContext) => FakeReply | Promise<FakeReply>;
-
-export interface FakeService {
-  /** Name in the request log ("ReportService"). */
-  name: string;
-  /** Path(s) served; the query is ignored. */
-  paths: string[];
-  /** SOAP version of the endpoint; null for a service that reads raw HTTP itself. */
-  soapVersion: SoapVersion | null;
-  /**
-   * SOAP operations by the local name of Body's first child. Several services may add operations to one
-   * SOAP path (ExternalReportWSSService: runReport here, downloadReportDataChunk elsewhere).
-   */
-  operations?: Record<string, FakeHandler>;
-  /** Raw services, and SOAP requests whose operation no service registered. */
-  handle?: FakeHandler;
-}
-
 interface Endpoint {
   soapVersion: SoapVersion | null;
   operations: Map<string, { service: FakeService; handler: FakeHandler }>;
   fallback?: { service: FakeService; handler: FakeHandler };
 }
 
-export interface StartFakeFusionOptions {
-  users?: ReadonlyArray<{ user: string; password: string }> | FakeUserTable;
-  bearers?: BearerRegistry;
-  /** Server key and certificate; false for plain http; default: the test CA's loopback certificate. */
-  tls?: { key: string; cert: string } | false;
-  host?: string;
-  port?: number;
-  /** Seeds /Custom/QMTV from resources/QMTV.xdrz. */
-  deployed?: boolean;
-  /** Also listen with an untrusted certificate (`untrustedUrl`). */
-  untrustedListener?: boolean;
-  knobs?: FakeFusionKnobChange;
-  /** Extra services, registered after the built-in plug-ins. */
-  services?: FakeService[];
-}
-
 interface OneShot {
   op?: string;
   remaining: number;
   reply: (ctx: FakeRequestContext) => FakeReply;
-}
-
-const SECRET_HEADERS = new Set(['authorization', 'cookie', 'set-cookie']);
-
-function maskHeaders(headers: Array<[string, string]>): Array<[string, string]> {
-  return headers.map(([name, value]) => {
-    if (!SECRET_HEADERS.has(name.toLowerCase())) return [name, value];
-    const scheme = value.split(' ')[0];
-    return [name, name.toLowerCase() === 'authorization' && scheme !== value ? `${scheme} ***` : '***'];
-  });
-}
-
-function maskBody(text: string): string {
-  return text.replace(/(<(?:[\w-]+:)?(password|ssopassword)>)([\s\S]*?)(<\/(?:[\w-]+:)?\2>)/gi, '$1***$4');
-}
-
-function rawPairs(raw: string[]): Array<[string, string]> {
-  const out: Array<[string, string]> = [];
-  for (let i = 0; i + 1 < raw.length; i += 2) out.push([raw[i], raw[i + 1]]);
-  return out;
-}
-
-function isLoopback(address: string | undefined): boolean {
-  return !!address && (address.startsWith('127.') || address === '::1' || address === '::ffff:127.0.0.1');
 }
 
 export const NOT_FOUND_PAGE =
@@ -368,7 +270,7 @@ export class FakeFusion {
     };
 
     if (target.pathname.startsWith('/__fake/')) {
-      await this.control(req, res, target.pathname.slice('/__fake/'.length), bodyText);
+      await handleControl(this, req, res, target.pathname.slice('/__fake/'.length), bodyText);
       return;
     }
     this.requests.push(record);
@@ -471,7 +373,7 @@ export class FakeFusion {
         const status = this.knobs.faultWith200 ? 200 : options.status ?? 500;
         if (version === '1.2') {
           const style = options.style ?? this.knobs.faultStyle;
-          return { status, body: soap12Fault(text, style === 'spec'), contentType: 'application/soap+xml; charset=utf-8' };
+          return { status, body: soap12Fault(text, style === 'withFaultstring'), contentType: 'application/soap+xml; charset=utf-8' };
         }
         return { status, body: soap11Fault(text), contentType: 'text/xml; charset=utf-8' };
       },
@@ -504,47 +406,6 @@ export class FakeFusion {
     res.writeHead(reply.status, headers);
     res.end(payload);
   }
-
-  // ---- control API (standalone use) ---------------------------------------------------------
-
-  private async control(req: http.IncomingMessage, res: http.ServerResponse, op: string, bodyText: string): Promise<void> {
-    const json = (status: number, value: unknown): void => {
-      res.writeHead(status, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(value));
-    };
-    if (!isLoopback(req.socket.remoteAddress)) return json(403, { error: 'loopback only' });
-    const input = bodyText ? (JSON.parse(bodyText) as Record<string, unknown>) : {};
-    switch (`${req.method} ${op}`) {
-      case 'POST set':
-        this.set(input as FakeFusionKnobChange);
-        return json(200, this.knobs);
-      case 'POST reset':
-        this.reset();
-        return json(200, { ok: true });
-      case 'GET requests':
-        return json(200, this.requests);
-      case 'DELETE requests':
-        this.clearRequests();
-        return json(200, { ok: true });
-      case 'POST users':
-        this.users.add(String(input.user), String(input.password));
-        return json(200, { ok: true });
-      case 'POST bearer':
-        this.registerBearer(String(input.token), String(input.principal));
-        return json(200, { ok: true });
-      case 'POST deploy':
-        this.seedDeployedCatalog();
-        return json(200, { ok: true });
-      case 'POST undeploy':
-        this.catalog.delete(CATALOG_FOLDER);
-        return json(200, { ok: true });
-      case 'POST fault-next':
-        this.faultNext(String(input.op), String(input.text), { status: input.status as number | undefined });
-        return json(200, { ok: true });
-      default:
-        return json(404, { error: `unknown control ${req.method} ${op}` });
-    }
-  }
 }
 
 function defaultTls(): { key: string; cert: string } {
@@ -556,18 +417,6 @@ function isMissingModule(error: unknown, modulePath: string): boolean {
   const e = error as { code?: string; message?: string };
   const name = modulePath.replace('./', '');
   return (e.code === 'ERR_MODULE_NOT_FOUND' || /Cannot find module|Failed to load url|Does the file exist/i.test(e.message ?? '')) && (e.message ?? '').includes(name);
-}
-
-/** Reads a SOAP request: the envelope, Body and the first element inside Body. */
-export function parseSoap(text: string, expected: SoapVersion): SoapRequest | undefined {
-  const envelope = parseXml(text);
-  if (!envelope || envelope.local !== 'Envelope') return undefined;
-  const body = xmlPath(envelope, 'Body');
-  const operation = body?.children[0];
-  if (!body || !operation) return undefined;
-  const ns = envelope.attrs[envelope.prefix ? `xmlns:${envelope.prefix}` : 'xmlns'];
-  const version: SoapVersion = ns === 'http://www.w3.org/2003/05/soap-envelope' ? '1.2' : ns === 'http://schemas.xmlsoap.org/soap/envelope/' ? '1.1' : expected;
-  return { version, envelope, body, operation, op: operation.local };
 }
 
 /** Starts a fake instance; see README.md in this folder. */

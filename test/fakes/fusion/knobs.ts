@@ -2,8 +2,8 @@
 interface CoreKnobs {
   /** Check child order and presence of requests (500 "Fake: unexpected request shape: ..."). */
   strict: boolean;
-  /** ExternalReportWSSService faults: 'spec' adds a faultstring beside the SOAP 1.2 Reason; 'soap12' is the real form. */
-  faultStyle: 'spec' | 'soap12';
+  /** ExternalReportWSSService faults: 'withFaultstring' adds a faultstring beside the SOAP 1.2 Reason; 'soap12' is the real form. */
+  faultStyle: 'withFaultstring' | 'soap12';
   /** Compress replies: never, when the client sends Accept-Encoding gzip, or always. */
   gzip: 'never' | 'when-asked' | 'always';
   /** Wrap reportBytes every N characters with "\n" (0: one line). */
@@ -39,7 +39,7 @@ export type FakeFusionKnobChange = {
 
 export const DEFAULT_KNOBS: FakeFusionKnobs = {
   strict: true,
-  faultStyle: 'spec',
+  faultStyle: 'withFaultstring',
   gzip: 'never',
   wrapBase64: 0,
   sizeLimit: 50 * 1024 * 1024,

@@ -1,4 +1,5 @@
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
+import type { SoapRequest, SoapVersion } from './fakeTypes';
 
 /** An element of a parsed request, with its qualified name, local name and children in order. */
 export interface XmlNode {
@@ -145,4 +146,16 @@ export function wrapBase64(base64: string, width: number | undefined): string {
   const lines: string[] = [];
   for (let i = 0; i < base64.length; i += width) lines.push(base64.slice(i, i + width));
   return lines.join('\n');
+}
+
+/** Reads a SOAP request: the envelope, Body and the first element inside Body. */
+export function parseSoap(text: string, expected: SoapVersion): SoapRequest | undefined {
+  const envelope = parseXml(text);
+  if (!envelope || envelope.local !== 'Envelope') return undefined;
+  const body = path(envelope, 'Body');
+  const operation = body?.children[0];
+  if (!body || !operation) return undefined;
+  const ns = envelope.attrs[envelope.prefix ? `xmlns:${envelope.prefix}` : 'xmlns'];
+  const version: SoapVersion = ns === SOAP12_NS ? '1.2' : ns === SOAP11_NS ? '1.1' : expected;
+  return { version, envelope, body, operation, op: operation.local };
 }

@@ -129,7 +129,11 @@ describe('request', () => {
     const badCert = await failureOf(request({ url: `${untrustedUrl}/` }));
     expect(badCert.message).toMatch(/certificate|SSL/);
 
-    const noHost = await failureOf(request({ url: 'https://no-such-host.invalid/', timeoutMs: 10_000 }));
+    // A 64-character label is refused by the resolver library itself, so no name server is asked; the short
+    // time-out still keeps a slow resolver from holding the test, and would show as a time-out instead.
+    const noHost = await failureOf(request({ url: `https://${'a'.repeat(64)}.invalid/`, timeoutMs: 3000 }));
+    expect(isRequestTimeout(noHost)).toBe(false);
+    expect(transportErrorCode(noHost)).toBe('ENOTFOUND');
     expect(noHost.message).toContain('getaddrinfo');
   });
 

@@ -1,4 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { startFakeFusion, type FakeFusion, type FakeFusionKnobChange } from '../../../fakes/fusion';
 import {
   CANCELLED_TEXT,
@@ -124,6 +126,25 @@ describe('runSqlQuery over the v2 ReportService', () => {
     expect(await failure(runSqlQuery(basic('SELECT 1 FROM dual')))).toBe(FAILED_EXTRACT_TEXT);
   });
 
+  it.each([
+    ['report data', 200, `<soapenv:Envelope xmlns:soapenv="http://schemas.xmlsoap.org/soap/envelope/"><soapenv:Body><runReportResponse><runReportReturn><reportBytes>${Buffer.from(`A\n${'1\n'.repeat(200)}`).toString('base64').slice(0, 400)}</repor`, /^(aborted|socket hang up)$/],
+    ['a fault', 500, '<soapenv:Envelope><soapenv:Body><soapenv:Fault><faultstring>x ORA-00942: gone</faultstring><det', /^SOAP_FAULT:ORA-00942: gone$/],
+  ])('takes a fault, never rows, from a reply cut short (%s)', async (_name, status, part, text) => {
+    const server = http.createServer((_req, res) => {
+      res.writeHead(status, { 'Content-Type': 'text/xml', 'Content-Length': '100000' });
+      res.write(part, () => setTimeout(() => res.socket?.destroy(), 20));
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    try {
+      const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      expect(await failure(runSqlQuery({ ...basic('SELECT 1 FROM dual'), url }))).toMatch(text);
+      expect(await failure(runSsoSqlQuery({ ...bearer('SELECT 1 FROM dual'), url }))).toMatch(text);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((r) => server.close(r));
+    }
+  });
+
   it('answers a run found by the base64 fallback', async () => {
     const csv = `A\n${'x'.repeat(120)}\n`;
     fusion.statusOnly(200, `<odd><data>${Buffer.from(csv).toString('base64')}</data></odd>`, { contentType: 'text/xml' });
@@ -202,8 +223,8 @@ describe('runSsoSqlQuery over ExternalReportWSSService', () => {
     expect(lastRecord().headers[1]).toEqual(['Authorization', 'Bearer ***']);
   });
 
-  it.each<['spec' | 'soap12', string]>([
-    ['spec', 'SOAP_FAULT:ORA-00942: table or view does not exist'],
+  it.each<['withFaultstring' | 'soap12', string]>([
+    ['withFaultstring', 'SOAP_FAULT:ORA-00942: table or view does not exist'],
     ['soap12', 'SOAP_FAULT:ORA-00942: table or view does not exist'],
   ])('reads a %s fault', async (faultStyle, text) => {
     fusion.set({ faultStyle });
