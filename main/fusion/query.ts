@@ -207,8 +207,8 @@ export function runSqlQuery(req: SqlQueryRequest): Promise<SqlQueryResult> {
     if (isEmpty(username)) throw new Error(BASIC_CHECKS.username);
     if (isEmpty(password)) throw new Error(BASIC_CHECKS.password);
     if (isBlank(sql)) throw new Error(EMPTY_SQL_TEXT);
+    assertAllowedInstanceUrl(url);
     const address = serviceAddress(url, REPORT_SERVICE_PATH);
-    assertAllowedInstanceUrl(address);
     const parameters = encodeParameters(sql, maxrow, countOnly);
     const plan: RunPlan = { address, headers: basicRunReportHeaders(), body: basicRunReportEnvelope(parameters, username, password) };
     try {
@@ -228,8 +228,8 @@ export function runSsoSqlQuery(req: SsoSqlQueryRequest): Promise<SqlQueryResult>
     if (isBlank(bearerToken)) throw new Error(SSO_CHECKS.bearerToken);
     if (isBlank(principal)) throw new Error(SSO_CHECKS.principal);
     if (isBlank(sql)) throw new Error(EMPTY_SQL_TEXT);
+    assertAllowedInstanceUrl(url);
     const address = serviceAddress(url, EXTERNAL_REPORT_SERVICE_PATH);
-    assertAllowedInstanceUrl(address);
     const parameters = encodeParameters(sql, maxrow, countOnly);
     const plan: RunPlan = { address, headers: bearerRunReportHeaders(bearerToken), body: bearerRunReportEnvelope(parameters) };
     try {

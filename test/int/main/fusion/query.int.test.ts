@@ -93,6 +93,17 @@ describe('runSqlQuery over the v2 ReportService', () => {
     ['a fault carried by status 200', () => fusion.set({ faultWith200: true }), 'SELECT * FROM nope', 'SOAP_FAULT:ORA-00942: table or view does not exist'],
     ['an injected ORA-00907 fault', () => fusion.faultNext('runReport', 'x: ORA-00907: missing right parenthesis'), 'SELECT 1 FROM dual', 'SOAP_FAULT:ORA-00907: missing right parenthesis'],
     [
+      'a SOAP 1.2 fault without faultstring',
+      () =>
+        fusion.statusOnly(
+          500,
+          '<env:Envelope xmlns:env="http://www.w3.org/2003/05/soap-envelope"><env:Body><env:Fault><env:Reason><env:Text xml:lang="en">a &amp; ORA-01722: invalid number</env:Text></env:Reason></env:Fault></env:Body></env:Envelope>',
+          { contentType: 'application/soap+xml' },
+        ),
+      'SELECT 1 FROM dual',
+      'SOAP_FAULT:ORA-01722: invalid number',
+    ],
+    [
       'the missing report, whole',
       () => fusion.catalog.delete('/Custom/QMTV/csv.xdo'),
       'SELECT 1 FROM dual',
@@ -145,10 +156,14 @@ describe('runSqlQuery over the v2 ReportService', () => {
     }
   });
 
-  it('answers a run found by the base64 fallback', async () => {
-    const csv = `A\n${'x'.repeat(120)}\n`;
-    fusion.statusOnly(200, `<odd><data>${Buffer.from(csv).toString('base64')}</data></odd>`, { contentType: 'text/xml' });
-    expect(await runSqlQuery(basic('SELECT 1 FROM dual'))).toEqual({ csvData: csv });
+  it.each([
+    ['answers text', Buffer.from(`A\n${'x'.repeat(120)}\n`), { csvData: `A\n${'x'.repeat(120)}\n` }],
+    ['refuses bytes that are not UTF-8', Buffer.alloc(90, 0xff), FAILED_EXTRACT_TEXT],
+  ])('the base64 fallback %s', async (_name, bytes, outcome) => {
+    fusion.statusOnly(200, `<odd><data>${bytes.toString('base64')}</data></odd>`, { contentType: 'text/xml' });
+    const run = runSqlQuery(basic('SELECT 1 FROM dual'));
+    if (typeof outcome === 'string') expect(await failure(run)).toBe(outcome);
+    else expect(await run).toEqual(outcome);
   });
 
   it.each<[string, FakeFusionKnobChange, string]>([
