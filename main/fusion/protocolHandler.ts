@@ -18,10 +18,9 @@ export function withoutQuery(url: string): string {
   return cut < 0 ? url : url.slice(0, cut);
 }
 
+/** The logger writes the console too, beside its file. */
 function log(level: 'info' | 'warn' | 'error', message: string): void {
   mainLogger[level](TAG, message);
-  // Without a log file the logger already writes to the console.
-  if (mainLogger.getLogFilePath()) console[level === 'info' ? 'log' : level](`[${TAG}] ${message}`);
 }
 
 /**
