@@ -35,10 +35,11 @@ async function rethrowing<T>(request: Promise<T>): Promise<T> {
 
 export function buildBridgeObjects(transport: Transport): ExposureStep[] {
   const invoke = transport.invoke as (channel: RequestChannel, ...args: unknown[]) => Promise<any>;
+  /** A method that sends exactly its `arity` positional arguments, as the caller gave them. */
   const call =
-    (channel: RequestChannel) =>
+    (channel: RequestChannel, arity = 1) =>
     (...args: unknown[]) =>
-      invoke(channel, ...args);
+      invoke(channel, ...Array.from({ length: arity }, (_, i) => args[i]));
 
   /** The session's access token when the caller gave none; never rejects. */
   const tokenOr = async (accessToken: unknown): Promise<unknown> => {
@@ -188,13 +189,13 @@ export function buildBridgeObjects(transport: Transport): ExposureStep[] {
           'fileStorage',
           () => ({
             initialize: () => invoke('file-storage:init'),
-            saveTabMetadata: call('file-storage:save-tab-metadata'),
+            saveTabMetadata: call('file-storage:save-tab-metadata', 2),
             loadTabMetadata: call('file-storage:load-tab-metadata'),
             deleteTabMetadata: call('file-storage:delete-tab-metadata'),
-            saveQueryContent: call('file-storage:save-query-content'),
+            saveQueryContent: call('file-storage:save-query-content', 2),
             loadQueryContent: call('file-storage:load-query-content'),
             deleteQueryContent: call('file-storage:delete-query-content'),
-            loadResultsPage: call('file-storage:load-results-page'),
+            loadResultsPage: call('file-storage:load-results-page', 2),
             loadResultsSummary: call('file-storage:load-results-summary'),
             clearTabResults: call('file-storage:clear-tab-results'),
             deleteTab: call('file-storage:delete-tab'),
@@ -275,16 +276,16 @@ export function buildBridgeObjects(transport: Transport): ExposureStep[] {
           'newTabStorage',
           () => ({
             init: () => invoke('new-storage:init'),
-            createTab: call('new-storage:create-tab'),
+            createTab: call('new-storage:create-tab', 3),
             loadTab: call('new-storage:load-tab'),
             loadTabMetadata: call('new-storage:load-tab-metadata'),
             loadTabContent: call('new-storage:load-tab-content'),
             loadTabResults: call('new-storage:load-tab-results'),
             deleteTab: call('new-storage:delete-tab'),
             tabExists: call('new-storage:tab-exists'),
-            saveMetadata: call('new-storage:save-metadata'),
-            saveContent: call('new-storage:save-content'),
-            saveResults: call('new-storage:save-results'),
+            saveMetadata: call('new-storage:save-metadata', 2),
+            saveContent: call('new-storage:save-content', 2),
+            saveResults: call('new-storage:save-results', 2),
             saveSession: call('new-storage:save-session'),
             loadSession: () => invoke('new-storage:load-session'),
             backupSession: () => invoke('new-storage:backup-session'),

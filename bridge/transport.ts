@@ -85,12 +85,11 @@ export function createTransport(win: Window & typeof globalThis): Transport {
   };
 }
 
-/** A large reply: gzip-compressed JSON at a one-time address of the app origin. */
+/** A large reply: raw-deflate-compressed JSON at a one-time address of the app origin. */
 async function fetchPayload(win: Window & typeof globalThis, url: string): Promise<unknown> {
   const response = await win.fetch(url, { cache: 'no-store' });
   if (!response.ok || !response.body) throw new Error('The reply could not be fetched');
-  const text = await new Response(response.body.pipeThrough(new DecompressionStream('gzip'))).text();
-  return JSON.parse(text);
+  return new Response(response.body.pipeThrough(new DecompressionStream('deflate-raw'))).json();
 }
 
 /** F12 and Ctrl+Shift+I are consumed and handed to the main process (developer tools in development). */

@@ -89,6 +89,7 @@ export async function createMainLifecycle(options: { registrars: Registrars; cre
   const { registrars } = options;
   let onceOnlyRegistered = false;
 
+  app.setName(APP_NAME);
   const menu = Menu.buildFromTemplate(buildMenuTemplate());
 
   function setupIpcHandlers(): void {
@@ -115,6 +116,7 @@ export async function createMainLifecycle(options: { registrars: Registrars; cre
       show: false,
       titleBarStyle: 'hiddenInset',
       ...(isMac ? { vibrancy: undefined, visualEffectState: 'active' } : {}),
+      // Recorded as data: the shell keeps web security on and gives the page no Node, whatever these say.
       webPreferences: {
         contextIsolation: true,
         nodeIntegration: true,
@@ -149,8 +151,6 @@ export async function createMainLifecycle(options: { registrars: Registrars; cre
     return win;
   }
 
-  // Steps at module load.
-  app.setName(APP_NAME);
   appendEngineSwitches(app);
   if (!app.isDefaultProtocolClient(URL_SCHEME)) {
     if (app.setAsDefaultProtocolClient(URL_SCHEME)) console.log(`✅ Registered ${URL_SCHEME}:// protocol handler`);

@@ -19,6 +19,8 @@ const LEVEL_NAMES: Record<LogLevel, string> = {
 };
 
 export const LOG_FILE_MAX_BYTES = 10 * 1024 * 1024;
+/** The level of the file and of the console while file logging is in use. */
+const FILE_LOGGING_LEVEL = LogLevel.INFO;
 
 /** Size-capped log file: "main.log", moved to "main.old.log" when the next line would pass the cap. */
 export class FileLogSink {
@@ -32,15 +34,17 @@ export class FileLogSink {
     this.size = fs.existsSync(filePath) ? fs.statSync(filePath).size : 0;
   }
 
-  write(level: string, text: string, now = new Date()): void {
-    const line = `[${formatFileTime(now)}] [${level}] ${text}\n`;
-    const bytes = Buffer.byteLength(line);
+  /** Appends one line and answers it (without its line end). */
+  write(level: string, text: string, now = new Date()): string {
+    const line = `[${formatFileTime(now)}] [${level}] ${text}`;
+    const bytes = Buffer.byteLength(line) + 1;
     if (this.size > 0 && this.size + bytes > this.maxBytes) {
       fs.renameSync(this.filePath, this.filePath.replace(/\.log$/, '.old.log'));
       this.size = 0;
     }
-    fs.appendFileSync(this.filePath, line);
+    fs.appendFileSync(this.filePath, `${line}\n`);
     this.size += bytes;
+    return line;
   }
 }
 
@@ -52,10 +56,25 @@ export function formatFileTime(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
 }
 
+/** JSON text of a value; a value JSON cannot write (a cycle, a bigint) as its plain text, so logging never throws. */
+function jsonText(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
 export function formatMessage(tag: string, message: string, data?: unknown): string {
   let text = `[${tag.padEnd(15, ' ')}] ${message}`;
-  if (data !== undefined) text += ` ${JSON.stringify(data)}`;
+  if (data !== undefined) text += ` ${jsonText(data)}`;
   return text;
+}
+
+function consoleWrite(level: LogLevel, line: string): void {
+  if (level === LogLevel.WARN) console.warn(line);
+  else if (level === LogLevel.ERROR) console.error(line);
+  else console.log(line);
 }
 
 export class MainLogger {
@@ -69,17 +88,16 @@ export class MainLogger {
     if (level < this.threshold) return;
     const text = formatMessage(tag, message, data);
     if (this.sink) {
+      // The file and its console echo take INFO and above, whatever the threshold.
+      if (level < FILE_LOGGING_LEVEL) return;
       try {
-        this.sink.write(LEVEL_NAMES[level].toLowerCase(), text);
+        consoleWrite(level, this.sink.write(LEVEL_NAMES[level].toLowerCase(), text));
         return;
       } catch {
         // fall through to the console
       }
     }
-    const line = `[${new Date().toISOString()}] [${LEVEL_NAMES[level].padEnd(5, ' ')}] ${text}`;
-    if (level === LogLevel.WARN) console.warn(line);
-    else if (level === LogLevel.ERROR) console.error(line);
-    else console.log(line);
+    consoleWrite(level, `[${new Date().toISOString()}] [${LEVEL_NAMES[level].padEnd(5, ' ')}] ${text}`);
   }
 
   debug(tag: string, message: string, data?: unknown): void {
@@ -123,7 +141,7 @@ export class MainLogger {
 
   logFunctionStart(tag: string, fn: string, params?: unknown): void {
     if (this.threshold !== LogLevel.DEBUG) return;
-    this.debug(tag, `>>> Starting ${fn}${params !== undefined ? ` with params: ${JSON.stringify(params)}` : ''}`);
+    this.debug(tag, `>>> Starting ${fn}${params !== undefined ? ` with params: ${jsonText(params)}` : ''}`);
     this.startTimer(`${tag}:${fn}`);
   }
 
@@ -134,7 +152,7 @@ export class MainLogger {
     const elapsed = existed ? this.endTimer(key) : -1;
     let text = `<<< Finished ${fn}`;
     if (existed) text += ` (took ${elapsed.toFixed(2)}ms)`;
-    if (result !== undefined) text += ` with result: ${typeof result === 'object' ? JSON.stringify(result) : String(result)}`;
+    if (result !== undefined) text += ` with result: ${typeof result === 'object' ? jsonText(result) : String(result)}`;
     this.debug(tag, text);
   }
 

@@ -190,6 +190,8 @@ export class ShellApp extends EventEmitter {
     this.quitting = true;
     // A hung listener or browser must not keep the process alive.
     setTimeout(() => process.exit(0), QUIT_LIMIT_MS).unref();
+    // Only what reaches a page while quitting counts: a delivery at this run's start says nothing about its end.
+    this.deliveredChannels.clear();
     await this.emitAsync('before-quit', { preventDefault() {} });
     await Promise.all(BrowserWindow.getAllWindows().map((w) => w.webContents.flush(QUIT_FLUSH_MS)));
     // Only the instance that ran a window remembers an undelivered clear-session-storage.

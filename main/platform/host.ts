@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { chromium, type BrowserContext, type Frame, type Page, type Route } from 'playwright-core';
 import { APP_ORIGIN, PAYLOAD_PREFIX, PayloadStore, StaticSite } from './appOrigin';
@@ -234,11 +235,11 @@ export class WindowHost implements PageProvider {
     return this.maybeLarge(outcome.value, win.id);
   }
 
-  /** Small replies stay on the binding; a large one is gzip'd JSON behind a one-time address. */
-  private maybeLarge(value: unknown, windowId: number): unknown {
+  /** Small replies stay on the binding; a large one is compressed JSON behind a one-time address. */
+  private async maybeLarge(value: unknown, windowId: number): Promise<unknown> {
     const json = JSON.stringify(value);
     if (json === undefined || json.length < LARGE_REPLY_BYTES) return { ok: true, value };
-    const body = zlib.gzipSync(json, { level: 1 });
+    const body = await deflateInParallel(Buffer.from(json, 'utf8'));
     return { ok: true, payloadUrl: this.payloads.issue(body, windowId) };
   }
 
@@ -286,6 +287,25 @@ export class WindowHost implements PageProvider {
       console.error('[Shell] Download failed:', error);
     }
   }
+}
+
+const DEFLATE_PIECE_BYTES = 4 * 1024 * 1024;
+const deflateRaw = promisify(zlib.deflateRaw);
+
+/**
+ * One raw-deflate stream, compressed in pieces on the thread pool: every piece but the last ends on a sync flush
+ * (byte-aligned, not final), so the pieces joined are a valid stream, as parallel gzip tools make them.
+ */
+export async function deflateInParallel(data: Buffer, pieceBytes = DEFLATE_PIECE_BYTES): Promise<Buffer> {
+  const pieces: Buffer[] = [];
+  for (let at = 0; at < data.length; at += pieceBytes) pieces.push(data.subarray(at, at + pieceBytes));
+  if (pieces.length === 0) pieces.push(data);
+  const compressed = await Promise.all(
+    pieces.map((piece, i) =>
+      deflateRaw(piece, { level: 1, ...(i < pieces.length - 1 ? { finishFlush: zlib.constants.Z_SYNC_FLUSH } : {}) }),
+    ),
+  );
+  return Buffer.concat(compressed);
 }
 
 /** Spell checking is a profile preference in Chromium. */

@@ -7,3 +7,4 @@ export { shell } from './shell';
 export { safeStorage } from './safeStorage';
 export { registerIpcHandler } from './ipc';
 export type { IpcContext } from './ipc';
+export { platformTestHooks } from './testHooks';

@@ -38,9 +38,13 @@ describe('application shell', () => {
     const code = await new Promise<number | null>((resolve) => second.child.on('exit', resolve));
     expect(code).toBe(0);
     expect(second.logs).toContain('[Main] Another instance is already running, quitting...');
-    await app.waitForLog('[Main] ===== SECOND INSTANCE EVENT FIRED =====');
+    const fired = await app.waitForLog('[Main] ===== SECOND INSTANCE EVENT FIRED =====');
     const commandLine = await app.waitForLog('[Main] Command line:');
     expect(commandLine).toContain('vesmar-data-explorer://oauth/callback');
+    await app.waitForLog('[Main] ✅ Focused existing window');
+    // The URL-scheme handler subscribed first, so it has the URL before the entry's own listener runs.
+    const handed = await app.waitForLog('Processing OAuth callback: vesmar-data-explorer://oauth/callback');
+    expect(app.logs.indexOf(handed)).toBeLessThan(app.logs.indexOf(fired));
     expect([...app.logs, ...second.logs].join('\n')).not.toMatch(/SECRET-(CODE|STATE)/);
     const pages = app.browser.contexts().flatMap((c) => c.pages());
     expect(pages).toHaveLength(1);
@@ -113,8 +117,13 @@ describe('application shell', () => {
     await second.stop();
     expect(fs.existsSync(path.join(userDataDir, 'pending-window-events.json'))).toBe(true);
 
-    const third = await launch({ userDataDir });
+    const third = await startApp({ userDataDir });
     await subscribe(third).catch(() => undefined);
     await expect.poll(() => third.page.evaluate(() => localStorage.getItem('cleared-at'))).not.toBeNull();
+    // The delivery at this start does not count for this run's end.
+    await third.page.close();
+    expect(await third.waitExit()).toBe(0);
+    await third.stop();
+    expect(fs.existsSync(path.join(userDataDir, 'pending-window-events.json'))).toBe(true);
   });
 });

@@ -49,6 +49,24 @@ describe('main-process logger', () => {
     expect(new FileLogSink(file).filePath).toBe(file);
   });
 
+  it('with file logging, writes INFO and above to the file and the console alike, DEBUG nowhere, and never throws on data', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'vesmar-log-')), 'main.log');
+    const logger = new MainLogger(new FileLogSink(file));
+    logger.setLogLevel(LogLevel.DEBUG);
+    logger.debug('T', 'hidden');
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    logger.error('ProtocolHandler', 'failed', cyclic);
+    const lines = fs.readFileSync(file, 'utf8').trimEnd().split('\n');
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(/^\[\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}\] \[info\] \[LOGGER {9}\] Log level set to DEBUG$/);
+    expect(lines[1]).toMatch(/\] \[error\] \[ProtocolHandler\] failed \[object Object\]$/);
+    expect(log.mock.calls.map((c) => c[0])).toEqual([lines[0]]);
+    expect(error.mock.calls.map((c) => c[0])).toEqual([lines[1]]);
+  });
+
   it('the default cap is 10 MiB', async () => {
     const { LOG_FILE_MAX_BYTES } = await import('../../../main/logger');
     expect(LOG_FILE_MAX_BYTES).toBe(10 * 1024 * 1024);

@@ -2,14 +2,129 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BrowserWindow } from '../../../../main/platform/browserWindow';
 import { REFUSED_SENDER, type WindowHost } from '../../../../main/platform/host';
 import { registerIpcHandler } from '../../../../main/platform/ipc';
+import { platformTestHooks } from '../../../../main/platform/testHooks';
 import { launchTestHost } from '../../../support/windowHost';
+
+vi.hoisted(() => {
+  process.env.VESMAR_TEST_HOOKS = '1';
+});
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'vesmar-bridge-'));
 const openedUrls = path.join(tmp, 'opened.txt');
+
+type Route = [method: string, channel: string, args: unknown[], sent: unknown[]];
+const none = (method: string, channel: string): Route => [method, channel, [], []];
+const one = (method: string, channel: string): Route => [method, channel, ['a1'], ['a1']];
+const cred = { url: 'u', username: 'n', password: 'p' };
+const query = { ...cred, sql: 's', maxrow: 10 };
+
+/**
+ * Bridge methods with what they are called with and what they send; the channels served otherwise below, and the two
+ * left without a handler for the rejection test, are not listed.
+ */
+const ROUTES: Route[] = [
+  none('windowControls.minimize', 'window:minimize'),
+  none('windowControls.maximize', 'window:maximize'),
+  none('windowControls.close', 'window:close'),
+  ...['current', 'toggle', 'dark', 'light', 'system'].map((m) => none(`themeMode.${m}`, `theme-mode:${m}`)),
+  ['auth.signUp', 'auth:sign-up', ['e', 'p', 'n'], [{ email: 'e', password: 'p', name: 'n' }]],
+  ['auth.signIn', 'auth:sign-in', ['e', 'p'], [{ email: 'e', password: 'p' }]],
+  none('auth.signOut', 'auth:sign-out'),
+  ['auth.resetPassword', 'auth:reset-password', ['e'], [{ email: 'e' }]],
+  ['auth.updatePassword', 'auth:update-password', ['p'], [{ password: 'p' }]],
+  ['auth.updateUser', 'auth:update-user', [{ name: 'n' }], [{ profile: { name: 'n' } }]],
+  ['auth.signInWithOtp', 'auth:sign-in-with-otp', ['e', { o: 1 }], [{ email: 'e', options: { o: 1 } }]],
+  ['auth.verifyOtp', 'auth:verify-otp', ['e', '123'], [{ email: 'e', token: '123', type: 'email' }]],
+  ['auth.migrateSession', 'auth:migrate-session', ['a', 'r'], [{ access_token: 'a', refresh_token: 'r' }]],
+  one('db.createUser', 'db:create-user'),
+  ['db.getUserByEmail', 'db:get-user-by-email', ['e', 't'], [{ email: 'e', accessToken: 't' }]],
+  ['db.updateUser', 'db:update-user', ['id', { a: 1 }], [{ userId: 'id', userData: { a: 1 }, accessToken: 'session-token' }]],
+  ['db.deleteUser', 'db:delete-user', ['id', 't'], [{ userId: 'id', accessToken: 't' }]],
+  ['db.getAllUsers', 'db:get-all-users', [null], [{ accessToken: 'session-token' }]],
+  one('db.createConnection', 'db:create-connection'),
+  one('db.getConnectionById', 'db:get-connection-by-id'),
+  ['db.updateConnection', 'db:update-connection', ['c', { a: 1 }], [{ connectionId: 'c', connectionData: { a: 1 } }]],
+  one('db.deleteConnection', 'db:delete-connection'),
+  ['db.toggleConnectionActive', 'db:toggle-connection-active', ['c', false], [{ connectionId: 'c', isActive: false }]],
+  one('db.createQueryHistory', 'db:create-query-history'),
+  one('db.getQueryHistory', 'db:get-query-history'),
+  ['db.getQueryHistoryPaginated', 'db:get-query-history-paginated', ['u', { page: 1 }], [{ userId: 'u', params: { page: 1 } }]],
+  ['db.deleteQueryHistory', 'db:delete-query-history', ['h', 'u'], [{ id: 'h', userId: 'u' }]],
+  ['db.deleteQueryHistoryByDate', 'db:delete-query-history-by-date', ['u', 's', 'e'], [{ userId: 'u', startDate: 's', endDate: 'e' }]],
+  one('db.clearQueryHistory', 'db:clear-query-history'),
+  one('db.previewQueryHistoryCleanup', 'db:preview-query-history-cleanup'),
+  one('db.runQueryHistoryCleanup', 'db:run-query-history-cleanup'),
+  ['soap.testConnection', 'soap:test-connection-new', [{ username: 'n', password: 'p', instanceUrl: 'i', name: 'x' }], [{ username: 'n', password: 'p', instanceUrl: 'i' }]],
+  ['soap.runReportQuery', 'soap:run-report-query', [{ ...query, extra: 1 }], [query]],
+  one('soap.cancelQuery', 'soap:cancel-query'),
+  one('soap.scheduleReport', 'soap:schedule-report'),
+  one('soap.cancelScheduleReport', 'soap:cancel-schedule-report'),
+  ['soap.checkCatalogStatus', 'soap:check-catalog-status', [{ ...cred, connectionId: 'c' }], [{ ...cred, connectionId: 'c' }]],
+  ['soap.deployCatalog', 'soap:deploy-catalog', [cred], [cred]],
+  none('soap.executePendingDeployment', 'soap:execute-pending-deployment'),
+  ['soap.clearConnectionHash', 'soap:clear-connection-hash', [cred], [{ url: 'u', username: 'n' }]],
+  ['soap.checkCatalogObjectExistence', 'soap:check-catalog-object-existence', ['u', 'n', 'p'], [cred]],
+  ['soap.deleteIndividualCatalogFiles', 'soap:delete-catalog-files', ['u', 'n', 'p'], [cred]],
+  ['soap.uploadCatalogArtifactOnly', 'soap:upload-catalog-artifact', ['u', 'n', 'p'], [cred]],
+  ['soap.deployCatalogManually', 'soap:deploy-catalog-manually', ['u', 'n', 'p'], [cred]],
+  none('soap.downloadLocalCatalog', 'soap:download-local-catalog'),
+  none('soap.getLocalCatalogInfo', 'soap:get-local-catalog-info'),
+  none('fileOperations.openSqlFile', 'file:open-sql'),
+  one('directFileOps.openSqlFile', 'file:open-sql'),
+  one('fileOperations.createTempFile', 'file:create-temp'),
+  one('fileOperations.updateTempFile', 'file:update-temp'),
+  none('directFileOps.getDocumentsPath', 'file:get-documents-path'),
+  one('directFileOps.pathExists', 'file:path-exists'),
+  none('fileStorage.initialize', 'file-storage:init'),
+  ['fileStorage.saveTabMetadata', 'file-storage:save-tab-metadata', ['t', { m: 1 }], ['t', { m: 1 }]],
+  ...['loadTabMetadata', 'deleteTabMetadata', 'loadQueryContent', 'deleteQueryContent', 'loadResultsSummary', 'clearTabResults', 'deleteTab', 'saveSession'].map((m) =>
+    one(`fileStorage.${m}`, `file-storage:${m.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`),
+  ),
+  ['fileStorage.saveQueryContent', 'file-storage:save-query-content', ['t', 'sql'], ['t', 'sql']],
+  ['fileStorage.loadResultsPage', 'file-storage:load-results-page', ['t', 2], ['t', 2]],
+  none('fileStorage.loadSession', 'file-storage:load-session'),
+  none('fileStorage.getAllTabIds', 'file-storage:get-all-tab-ids'),
+  none('fileStorage.clearAllTabsData', 'file-storage-clear-all-tabs'),
+  none('fileStorage.getStorageInfo', 'file-storage-get-storage-info'),
+  one('fileStorage.saveOracleFusionSchema', 'file-storage:save-oracle-fusion-schema'),
+  none('fileStorage.loadOracleFusionSchema', 'file-storage:load-oracle-fusion-schema'),
+  none('fileStorage.oracleFusionSchemaExists', 'file-storage:oracle-fusion-schema-exists'),
+  none('fileStorage.deleteOracleFusionSchema', 'file-storage:delete-oracle-fusion-schema'),
+  one('columnMetadata.getColumns', 'column-metadata:get-columns'),
+  one('columnMetadata.invalidateByUrl', 'column-metadata:invalidate-url'),
+  none('columnMetadata.clearAll', 'column-metadata:clear-all'),
+  one('metadata.getSnapshot', 'metadata:get-snapshot'),
+  one('metadata.refresh', 'metadata:refresh'),
+  none('performanceMonitor.getMetrics', 'performance:get-metrics'),
+  none('sso.checkHelperAvailable', 'sso:check-helper-available'),
+  none('sso.downloadHelper', 'sso:download-helper'),
+  ...['authenticate', 'getTokenStatus', 'refreshToken'].map((m) => one(`sso.${m}`, `sso:${m.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`)),
+  none('oauth.checkAvailable', 'oauth:check-available'),
+  ...['authenticate', 'getTokenStatus', 'refreshToken', 'revokeToken', 'getAuthHeaders'].map((m) =>
+    one(`oauth.${m}`, `oauth:${m.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`),
+  ),
+  one('ssoSoap.getTotalRowCount', 'soap:get-sso-total-row-count'),
+  one('ssoSoap.cancelQuery', 'soap:cancel-sso-query'),
+  none('newTabStorage.init', 'new-storage:init'),
+  ['newTabStorage.createTab', 'new-storage:create-tab', ['t', 'Query 1', 100], ['t', 'Query 1', 100]],
+  ['newTabStorage.loadTab', 'new-storage:load-tab', ['t', 'extra'], ['t']],
+  ...['loadTabMetadata', 'loadTabContent', 'loadTabResults', 'deleteTab', 'tabExists', 'saveSession'].map((m) =>
+    one(`newTabStorage.${m}`, `new-storage:${m.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`),
+  ),
+  ...['saveMetadata', 'saveContent', 'saveResults'].map((m): Route => [`newTabStorage.${m}`, `new-storage:${m.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`, ['t', 'v'], ['t', 'v']]),
+  none('newTabStorage.loadSession', 'new-storage:load-session'),
+  none('newTabStorage.backupSession', 'new-storage:backup-session'),
+  none('newTabStorage.recoverFromBackup', 'new-storage:recover-from-backup'),
+  none('newTabStorage.getAllTabs', 'new-storage:get-all-tabs'),
+  none('newTabStorage.getStorageInfo', 'new-storage:get-storage-info'),
+  none('versionInfo.get', 'version-info:get'),
+  one('shell.openExternal', 'shell:openExternal'),
+  none('updater.install', 'update:install'),
+];
 
 let host: WindowHost;
 let win: BrowserWindow;
@@ -28,8 +143,11 @@ beforeAll(async () => {
   });
   registerIpcHandler('auth:get-session', () => ({ session: { access_token: 'session-token' } as never }));
   registerIpcHandler('db:get-user-by-id', (_c, req) => ({ id: String(req.accessToken), email: 'x' }));
-  registerIpcHandler('soap:run-datasource-query', (_c, req) => ({ csvData: 'x'.repeat(3 * 1024 * 1024) + req.sql, parsedData: { headers: [], rows: [], totalRows: 0 } }));
+  registerIpcHandler('soap:run-datasource-query', (_c, req) => ({ csvData: 'x'.repeat(9 * 1024 * 1024) + req.sql, parsedData: { headers: [], rows: [], totalRows: 0 } }));
   registerIpcHandler('file:save-sql', (_c, req) => ({ success: true, fileName: `${req.filePath}:${req.content.length}` }));
+  for (const channel of new Set(ROUTES.map((r) => r[1]))) {
+    registerIpcHandler(channel as never, ((_c: unknown, ...args: unknown[]) => ({ channel, args })) as never);
+  }
 
   ({ host, win } = await launchTestHost(tmp, {
     'index.html': '<!doctype html><title>t</title><body><iframe src="/frame.html"></iframe></body>',
@@ -53,21 +171,45 @@ describe('bridge in the real page', () => {
         present: names.filter((n) => typeof w[n] === 'object'),
         frozen: names.every((n) => Object.isFrozen(w[n])),
         binding: typeof w.__vesmarIpc,
-        soap: Object.keys(w.soap).sort(),
-        ssoSoap: Object.keys(w.ssoSoap).sort(),
+        methods: Object.fromEntries(names.map((n) => [n, Object.keys(w[n]).sort()])),
       };
     });
     expect(shape.present).toHaveLength(19);
     expect(shape.frozen).toBe(true);
     expect(shape.binding).toBe('undefined');
-    expect(shape.ssoSoap).toEqual(['cancelQuery', 'getLastErrorMessage', 'getTotalRowCount', 'runSqlQuery']);
-    expect(shape.soap).toEqual([
+    const listed = (routes: Route[]) => (object: string) =>
+      [...new Set(routes.filter(([m]) => m.startsWith(`${object}.`)).map(([m]) => m.split('.')[1]))];
+    const fromRoutes = listed(ROUTES);
+    expect(shape.methods.ssoSoap).toEqual(['cancelQuery', 'getLastErrorMessage', 'getTotalRowCount', 'runSqlQuery']);
+    expect(shape.methods.fileOperations).toEqual(shape.methods.directFileOps);
+    expect(shape.methods.fileOperations).toEqual(['createTempFile', 'getDocumentsPath', 'openSqlFile', 'pathExists', 'saveSqlFile', 'updateTempFile']);
+    expect(shape.methods.auth).toEqual(['getSession', ...fromRoutes('auth')].sort());
+    expect(shape.methods.db).toEqual(['getConnections', 'getUserById', 'invalidateUserCache', ...fromRoutes('db')].sort());
+    expect(shape.methods.updater).toEqual(['install', 'onUpdateDownloaded']);
+    expect(shape.methods.sessionEvents).toEqual(['onClearSessionStorage']);
+    for (const object of ['windowControls', 'themeMode', 'fileStorage', 'columnMetadata', 'metadata', 'performanceMonitor', 'sso', 'oauth', 'newTabStorage', 'versionInfo', 'shell']) {
+      expect(shape.methods[object], object).toEqual(fromRoutes(object).sort());
+    }
+    expect(shape.methods.soap).toEqual([
       'cancelQuery', 'cancelScheduleReport', 'checkCatalogObjectExistence', 'checkCatalogStatus', 'clearConnectionHash',
       'deleteIndividualCatalogFiles', 'deployCatalog', 'deployCatalogManually', 'downloadLocalCatalog', 'executePendingDeployment',
       'getLastErrorMessage', 'getLocalCatalogInfo', 'onArtifactStatus', 'onCatalogLog', 'onDeploymentPrompt',
       'onScheduleReportProgress', 'runDataSourceQuery', 'runReportQuery', 'runSqlQuery', 'scheduleReport', 'testConnection',
       'uploadCatalogArtifactOnly',
     ]);
+  });
+
+  it('sends each method over its channel with the arguments in the form its table gives', async () => {
+    const sent = await page.evaluate(async (routes) => {
+      const w = window as unknown as Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>>;
+      const out: unknown[] = [];
+      for (const [method, , args] of routes) {
+        const [object, name] = method.split('.');
+        out.push(await w[object][name](...args).catch((e: Error) => e.message));
+      }
+      return out;
+    }, ROUTES);
+    expect(sent).toEqual(ROUTES.map(([, channel, , args]) => ({ channel, args })));
   });
 
   it('resolves replies and rejects with the exact transport text', async () => {
@@ -99,13 +241,13 @@ describe('bridge in the real page', () => {
     expect(ids).toEqual(['session-token', 'mine', undefined]);
   });
 
-  it('carries a large reply and a large request intact', async () => {
+  it('carries a large reply (compressed in several pieces) and a large request intact', async () => {
     const result = await page.evaluate(async () => {
       const reply = await (window as any).soap.runDataSourceQuery({ url: 'u', username: 'n', password: 'p', sql: 'ÆØÅ' });
       const save = await (window as any).directFileOps.saveSqlFile({ filePath: 't1', content: 'y'.repeat(5 * 1024 * 1024) });
       return { length: reply.csvData.length, tail: reply.csvData.slice(-3), save: save.fileName };
     });
-    expect(result).toEqual({ length: 3 * 1024 * 1024 + 3, tail: 'ÆØÅ', save: `t1:${5 * 1024 * 1024}` });
+    expect(result).toEqual({ length: 9 * 1024 * 1024 + 3, tail: 'ÆØÅ', save: `t1:${5 * 1024 * 1024}` });
   });
 
   it('passes only checked payloads to listeners and unsubscribes exactly one', async () => {
@@ -118,7 +260,7 @@ describe('bridge in the real page', () => {
       w.soap.onScheduleReportProgress((p: unknown) => w.__seen.progress.push(p));
       w.__noop = w.soap.onArtifactStatus('not a function');
     });
-    const send = (channel: string, payload: unknown) => win.webContents.send(channel, payload);
+    const send = (channel: string, payload: unknown) => expect(platformTestHooks!.emit(win.id, channel, payload)).toBe(true);
     send('soap:artifact-status', { state: 'deploying', message: 'one' });
     send('soap:artifact-status', 'just text');
     send('soap:artifact-status', { message: 'no state' });
