@@ -39,22 +39,27 @@ describe('auto-updater against a release feed', () => {
     expect(fs.readFileSync(installLog, 'utf8')).toContain('99.0.0');
   });
 
-  it('sends nothing for a tampered artifact and refuses to install', async () => {
+  it('sends nothing for a tampered artifact and refuses to install; F12 does nothing outside development', async () => {
     feed = await startUpdateFeed({ slowMs: 500, tamper: true });
     const { app: running } = await launchAgainst(feed.host);
     await expect.poll(() => feed!.requests.some((r) => r.path.endsWith('.AppImage')), { timeout: 20_000 }).toBe(true);
+    await running.page.keyboard.press('F12');
     await running.page.waitForTimeout(1000);
     expect(await updatesOf(running)).toEqual([]);
+    expect(running.logs.some((l) => l.includes('[Shell] Developer tools requested'))).toBe(false);
     expect(await running.page.evaluate(() => (window as any).updater.install())).toEqual({
       success: false,
       error: 'No verified update has been downloaded',
     });
   });
 
-  it('makes no request in a development run', async () => {
+  it('makes no request in a development run, where F12 and Ctrl+Shift+I reach the developer tools', async () => {
     feed = await startUpdateFeed();
     const { app: running } = await launchAgainst(feed.host, { NODE_ENV: 'development' });
-    await running.page.waitForTimeout(2000);
+    await running.page.keyboard.press('F12');
+    await running.page.keyboard.press('Control+Shift+I');
+    await expect.poll(() => running.logs.filter((l) => l.includes('[Shell] Developer tools requested')).length).toBe(2);
+    await running.page.waitForTimeout(1500);
     expect(feed.requests).toEqual([]);
   });
 });
