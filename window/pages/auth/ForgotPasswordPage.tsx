@@ -1,13 +1,11 @@
 import { useState, type FormEvent } from 'react';
-import { Link, useNavigate } from 'react-router';
+import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { useAuth } from '../../auth/authContext';
 import { failureMessage } from '../../auth/authErrors';
-import { Button } from '../../ui/button';
-import { CardContent, CardDescription, CardHeader, CardTitle } from '../../ui/card';
-import { Input } from '../../ui/input';
-import { Label } from '../../ui/label';
-import { AuthScreen, ErrorBox, Field } from './authScreen';
+import { CardContent } from '../../ui/card';
+import { AuthCardHeader, EmailField, SubmitButton, SwitchPrompt, useFormError } from './authForm';
+import { AuthScreen, ErrorBox } from './authScreen';
 
 const TEXT = {
   title: 'Forgot Password',
@@ -23,20 +21,18 @@ export function ForgotPasswordPage() {
   const navigate = useNavigate();
   const [email, setEmail] = useState('');
   const [sending, setSending] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { error, clear, show } = useFormError();
 
   const onSubmit = async (event: FormEvent) => {
     event.preventDefault();
-    setError(null);
+    clear();
     setSending(true);
     try {
       await sendPasswordResetOTP(email);
       toast.success(TEXT.sent);
       void navigate(`/verify-otp?${new URLSearchParams({ email })}`);
     } catch (failure) {
-      const message = failureMessage(failure) || TEXT.failed;
-      setError(message);
-      toast.error(message);
+      show(failureMessage(failure) || TEXT.failed);
     } finally {
       setSending(false);
     }
@@ -44,34 +40,13 @@ export function ForgotPasswordPage() {
 
   return (
     <AuthScreen>
-      <CardHeader>
-        <CardTitle className="text-2xl">{TEXT.title}</CardTitle>
-        <CardDescription>{TEXT.description}</CardDescription>
-      </CardHeader>
+      <AuthCardHeader title={TEXT.title} description={TEXT.description} />
       <CardContent>
         <form className="flex flex-col gap-4" onSubmit={onSubmit}>
           <ErrorBox message={error} />
-          <Field>
-            <Label htmlFor="forgot-email">Email</Label>
-            <Input
-              id="forgot-email"
-              type="email"
-              placeholder="name@example.com"
-              autoComplete="email"
-              required
-              value={email}
-              onChange={(e) => setEmail(e.target.value)}
-            />
-          </Field>
-          <Button type="submit" className="mt-1 w-full" disabled={sending}>
-            {sending ? TEXT.busy : TEXT.submit}
-          </Button>
-          <p className="text-center text-sm text-muted-foreground">
-            Remember your password?{' '}
-            <Link to="/login" className="font-medium text-primary underline-offset-4 hover:underline">
-              Back to login
-            </Link>
-          </p>
+          <EmailField id="forgot-email" value={email} onChange={setEmail} />
+          <SubmitButton busy={sending} label={TEXT.submit} busyLabel={TEXT.busy} />
+          <SwitchPrompt prompt="Remember your password?" to="/login" label="Back to login" />
         </form>
       </CardContent>
     </AuthScreen>

@@ -4,10 +4,9 @@ import { toast } from 'sonner';
 import { useAuth } from '../../auth/authContext';
 import { describeAuthError } from '../../auth/authErrors';
 import { removeResetCompletedFlag } from '../../auth/passwordResetSession';
-import { Button } from '../../ui/button';
-import { CardContent, CardDescription, CardHeader, CardTitle } from '../../ui/card';
-import { Input } from '../../ui/input';
+import { CardContent } from '../../ui/card';
 import { Label } from '../../ui/label';
+import { AuthCardHeader, EmailField, SubmitButton, SwitchPrompt, useFormError } from './authForm';
 import { AuthPageFooter, AuthScreen, ErrorBox, Field, PasswordInput } from './authScreen';
 
 const TEXT = {
@@ -28,7 +27,7 @@ export function LoginPage() {
   const navigate = useNavigate();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [error, setError] = useState<string | null>(null);
+  const { error, clear, show } = useFormError();
   const mounted = useRef({ searchParams, location });
 
   // Once per visit: the notices of the query, then the location without `resetSuccess`.
@@ -47,38 +46,22 @@ export function LoginPage() {
 
   const onSubmit = async (event: FormEvent) => {
     event.preventDefault();
-    setError(null);
+    clear();
     try {
       await signIn(email, password);
       toast.success(TEXT.success);
     } catch (failure) {
-      const sentence = describeAuthError(failure);
-      setError(sentence);
-      toast.error(sentence);
+      show(describeAuthError(failure));
     }
   };
 
   return (
     <AuthScreen footer={<AuthPageFooter />}>
-      <CardHeader>
-        <CardTitle className="text-2xl">{TEXT.title}</CardTitle>
-        <CardDescription>{TEXT.description}</CardDescription>
-      </CardHeader>
+      <AuthCardHeader title={TEXT.title} description={TEXT.description} />
       <CardContent>
         <form className="flex flex-col gap-4" onSubmit={onSubmit}>
           <ErrorBox message={error} />
-          <Field>
-            <Label htmlFor="login-email">Email</Label>
-            <Input
-              id="login-email"
-              type="email"
-              placeholder="name@example.com"
-              autoComplete="email"
-              required
-              value={email}
-              onChange={(event) => setEmail(event.target.value)}
-            />
-          </Field>
+          <EmailField id="login-email" value={email} onChange={setEmail} />
           <Field>
             <div className="flex items-center justify-between">
               <Label htmlFor="login-password">Password</Label>
@@ -94,15 +77,8 @@ export function LoginPage() {
               onChange={(event) => setPassword(event.target.value)}
             />
           </Field>
-          <Button type="submit" className="mt-1 w-full" disabled={isLoading}>
-            {isLoading ? TEXT.busy : TEXT.submit}
-          </Button>
-          <p className="text-center text-sm text-muted-foreground">
-            Don't have an account?{' '}
-            <Link to="/signup" className="font-medium text-primary underline-offset-4 hover:underline">
-              Sign up
-            </Link>
-          </p>
+          <SubmitButton busy={isLoading} label={TEXT.submit} busyLabel={TEXT.busy} />
+          <SwitchPrompt prompt="Don't have an account?" to="/signup" label="Sign up" />
         </form>
       </CardContent>
     </AuthScreen>

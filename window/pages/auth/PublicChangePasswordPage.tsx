@@ -13,12 +13,11 @@ import {
 } from '../../auth/passwordResetSession';
 import { currentSessionOrNull, restoreSessionFromTokens } from '../../auth/sessionCheck';
 import { windowBackendClient } from '../../auth/windowBackendClient';
-import { Button } from '../../ui/button';
-import { CardContent, CardDescription, CardHeader, CardTitle } from '../../ui/card';
-import { Label } from '../../ui/label';
+import { CardContent } from '../../ui/card';
 import { Spinner } from '../../ui/spinner';
-import { AuthPageFooter, AuthScreen, ErrorBox, Field, PasswordInput, RuleMessage } from './authScreen';
-import { checkPasswordRule } from './passwordRule';
+import { Button } from '../../ui/button';
+import { AuthCardHeader, PasswordPairFields, SubmitButton, useFormError, usePasswordPair } from './authForm';
+import { AuthPageFooter, AuthScreen, ErrorBox } from './authScreen';
 
 const TEXT = {
   title: 'Reset Your Password',
@@ -43,10 +42,8 @@ export function PublicChangePasswordPage() {
   const navigate = useNavigate();
   const { user, updatePassword, signOut } = useAuth();
   const [ready, setReady] = useState(false);
-  const [password, setPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
-  const [ruleMessage, setRuleMessage] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const passwords = usePasswordPair();
+  const { error, clear, show } = useFormError();
   const [submitting, setSubmitting] = useState(false);
   const completed = useRef(false);
 
@@ -107,21 +104,13 @@ export function PublicChangePasswordPage() {
     );
   }
 
-  const onPasswordsChange = (nextPassword: string, nextConfirmation: string) => {
-    setPassword(nextPassword);
-    setConfirmation(nextConfirmation);
-    if (ruleMessage && !checkPasswordRule(nextPassword, nextConfirmation)) setRuleMessage(null);
-  };
-
   const onSubmit = async (event: FormEvent) => {
     event.preventDefault();
-    setError(null);
-    const rule = checkPasswordRule(password, confirmation);
-    setRuleMessage(rule);
-    if (rule) return;
+    clear();
+    if (!passwords.check()) return;
     setSubmitting(true);
     try {
-      await updatePassword(password);
+      await updatePassword(passwords.password);
       completed.current = true;
       removePasswordResetSession();
       setResetCompletedFlag();
@@ -132,8 +121,7 @@ export function PublicChangePasswordPage() {
       void navigate('/login?resetSuccess=true');
     } catch (failure) {
       const message = failureMessage(failure) || TEXT.failed;
-      setError(message);
-      toast.error(message);
+      show(message);
       if (message.includes('Session expired')) abandon();
     } finally {
       setSubmitting(false);
@@ -143,14 +131,12 @@ export function PublicChangePasswordPage() {
   return (
     <div className="auth-backdrop flex min-h-screen flex-col">
       <AuthScreen footer={<AuthPageFooter />}>
-        <CardHeader>
-          <CardTitle className="text-2xl">{TEXT.title}</CardTitle>
-          <CardDescription>{TEXT.description}</CardDescription>
+        <AuthCardHeader title={TEXT.title} description={TEXT.description}>
           <p className="text-sm text-muted-foreground">
             {TEXT.resettingFor}
             <strong className="font-semibold text-foreground">{email}</strong>
           </p>
-        </CardHeader>
+        </AuthCardHeader>
         <CardContent>
           <form className="flex flex-col gap-4" onSubmit={onSubmit}>
             <ErrorBox message={error} />
@@ -162,32 +148,12 @@ export function PublicChangePasswordPage() {
                 ))}
               </ul>
             </div>
-            <Field>
-              <Label htmlFor="reset-password">New Password</Label>
-              <PasswordInput
-                id="reset-password"
-                placeholder="Enter your new password"
-                autoComplete="new-password"
-                required
-                value={password}
-                onChange={(e) => onPasswordsChange(e.target.value, confirmation)}
-              />
-            </Field>
-            <Field>
-              <Label htmlFor="reset-confirm">Confirm New Password</Label>
-              <PasswordInput
-                id="reset-confirm"
-                placeholder="Confirm your new password"
-                autoComplete="new-password"
-                required
-                value={confirmation}
-                onChange={(e) => onPasswordsChange(password, e.target.value)}
-              />
-              <RuleMessage message={ruleMessage} />
-            </Field>
-            <Button type="submit" className="mt-1 w-full" disabled={submitting}>
-              {submitting ? TEXT.busy : TEXT.submit}
-            </Button>
+            <PasswordPairFields
+              pair={passwords}
+              first={{ id: 'reset-password', label: 'New Password', placeholder: 'Enter your new password' }}
+              second={{ id: 'reset-confirm', label: 'Confirm New Password', placeholder: 'Confirm your new password' }}
+            />
+            <SubmitButton busy={submitting} label={TEXT.submit} busyLabel={TEXT.busy} />
             <Button type="button" variant="link" className="h-auto self-center p-0" onClick={() => void navigate('/forgot-password')}>
               Start over
             </Button>

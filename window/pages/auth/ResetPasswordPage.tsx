@@ -4,11 +4,9 @@ import { toast } from 'sonner';
 import { useAuth } from '../../auth/authContext';
 import { failureMessage } from '../../auth/authErrors';
 import { isResetSessionExpired, readPasswordResetSession, removePasswordResetSession } from '../../auth/passwordResetSession';
-import { Button } from '../../ui/button';
-import { CardContent, CardDescription, CardHeader, CardTitle } from '../../ui/card';
-import { Label } from '../../ui/label';
-import { AuthScreen, ErrorBox, Field, PasswordInput, RuleMessage } from './authScreen';
-import { checkPasswordRule } from './passwordRule';
+import { CardContent } from '../../ui/card';
+import { AuthCardHeader, PasswordPairFields, SubmitButton, useFormError, usePasswordPair } from './authForm';
+import { AuthScreen, ErrorBox } from './authScreen';
 
 const TEXT = {
   title: 'Reset Password',
@@ -30,10 +28,8 @@ export function ResetPasswordPage() {
   const verified = searchParams.get('verified');
   const navigate = useNavigate();
   const { updatePassword, signIn } = useAuth();
-  const [password, setPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
-  const [ruleMessage, setRuleMessage] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const passwords = usePasswordPair();
+  const { error, clear, show } = useFormError();
   const [submitting, setSubmitting] = useState(false);
   // The form shows only once the address, the verification and the reset session have been checked.
   const [checked, setChecked] = useState(false);
@@ -64,31 +60,22 @@ export function ResetPasswordPage() {
     }
   }, [email, verified, navigate]);
 
-  const onPasswordsChange = (nextPassword: string, nextConfirmation: string) => {
-    setPassword(nextPassword);
-    setConfirmation(nextConfirmation);
-    if (ruleMessage && !checkPasswordRule(nextPassword, nextConfirmation)) setRuleMessage(null);
-  };
-
   const onSubmit = async (event: FormEvent) => {
     event.preventDefault();
-    setError(null);
-    const rule = checkPasswordRule(password, confirmation);
-    setRuleMessage(rule);
-    if (rule) return;
+    clear();
+    if (!passwords.check()) return;
     setSubmitting(true);
     try {
       if (readPasswordResetSession().status !== 'ok') throw new Error(TEXT.sessionExpired);
-      await updatePassword(password);
+      await updatePassword(passwords.password);
       removePasswordResetSession();
       toast.success(TEXT.updated);
-      await signIn(email ?? '', password);
+      await signIn(email ?? '', passwords.password);
       toast.success(TEXT.welcome);
       void navigate('/');
     } catch (failure) {
       const message = failureMessage(failure) || TEXT.failed;
-      setError(message);
-      toast.error(message);
+      show(message);
       if (message.includes('Session expired')) {
         removePasswordResetSession();
         startOverTimer.current = setTimeout(() => void navigate('/forgot-password'), START_OVER_MS);
@@ -102,37 +89,16 @@ export function ResetPasswordPage() {
 
   return (
     <AuthScreen>
-      <CardHeader>
-        <CardTitle className="text-2xl">{TEXT.title}</CardTitle>
-        <CardDescription>{TEXT.description}</CardDescription>
-      </CardHeader>
+      <AuthCardHeader title={TEXT.title} description={TEXT.description} />
       <CardContent>
         <form className="flex flex-col gap-4" onSubmit={onSubmit}>
           <ErrorBox message={error} />
-          <Field>
-            <Label htmlFor="reset-page-password">New Password</Label>
-            <PasswordInput
-              id="reset-page-password"
-              autoComplete="new-password"
-              required
-              value={password}
-              onChange={(e) => onPasswordsChange(e.target.value, confirmation)}
-            />
-          </Field>
-          <Field>
-            <Label htmlFor="reset-page-confirm">Confirm New Password</Label>
-            <PasswordInput
-              id="reset-page-confirm"
-              autoComplete="new-password"
-              required
-              value={confirmation}
-              onChange={(e) => onPasswordsChange(password, e.target.value)}
-            />
-            <RuleMessage message={ruleMessage} />
-          </Field>
-          <Button type="submit" className="mt-1 w-full" disabled={submitting}>
-            {submitting ? TEXT.busy : TEXT.submit}
-          </Button>
+          <PasswordPairFields
+            pair={passwords}
+            first={{ id: 'reset-page-password', label: 'New Password' }}
+            second={{ id: 'reset-page-confirm', label: 'Confirm New Password' }}
+          />
+          <SubmitButton busy={submitting} label={TEXT.submit} busyLabel={TEXT.busy} />
         </form>
       </CardContent>
     </AuthScreen>

@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { Link, useNavigate } from 'react-router';
+import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { useAuth } from '../../auth/authContext';
 import { describeAuthError } from '../../auth/authErrors';
 import { Button } from '../../ui/button';
-import { CardContent, CardDescription, CardHeader, CardTitle } from '../../ui/card';
+import { CardContent } from '../../ui/card';
 import { Input } from '../../ui/input';
 import { Label } from '../../ui/label';
-import { AuthPageFooter, AuthScreen, ErrorBox, Field, PasswordInput, RuleMessage } from './authScreen';
-import { checkPasswordRule } from './passwordRule';
+import { AuthCardHeader, EmailField, PasswordPairFields, SubmitButton, SwitchPrompt, useFormError, usePasswordPair } from './authForm';
+import { AuthPageFooter, AuthScreen, ErrorBox, Field } from './authScreen';
 import { PrivacyTermsDialog } from './PrivacyTermsDialog';
 
 const TEXT = {
@@ -30,56 +30,40 @@ export function SignupPage() {
   const navigate = useNavigate();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
+  const passwords = usePasswordPair();
   const [accepted, setAccepted] = useState(false);
   const [termsOpen, setTermsOpen] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { error, clear, show } = useFormError();
   const [termsError, setTermsError] = useState<string | null>(null);
-  const [ruleMessage, setRuleMessage] = useState<string | null>(null);
   const redirectTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
 
   useEffect(() => () => clearTimeout(redirectTimer.current), []);
 
-  const onPasswordsChange = (nextPassword: string, nextConfirmation: string) => {
-    setPassword(nextPassword);
-    setConfirmation(nextConfirmation);
-    if (ruleMessage && !checkPasswordRule(nextPassword, nextConfirmation)) setRuleMessage(null);
-  };
-
   const onSubmit = async (event: FormEvent) => {
     event.preventDefault();
-    setError(null);
+    clear();
     setTermsError(null);
     if (!accepted) {
       setTermsError(TEXT.termsRequired);
       return;
     }
-    const rule = checkPasswordRule(password, confirmation);
-    setRuleMessage(rule);
-    if (rule) return;
+    if (!passwords.check()) return;
     try {
-      await signUp(email, password, name);
+      await signUp(email, passwords.password, name);
       toast.success(TEXT.success, { duration: NOTICE_MS });
       setName('');
       setEmail('');
-      setPassword('');
-      setConfirmation('');
+      passwords.reset();
       setAccepted(false);
       redirectTimer.current = setTimeout(() => void navigate('/login?fromSignup=true'), REDIRECT_MS);
     } catch (failure) {
-      const sentence = describeAuthError(failure);
-      setError(sentence);
-      toast.error(sentence);
+      show(describeAuthError(failure));
     }
   };
 
   return (
     <AuthScreen footer={<AuthPageFooter />}>
-      <CardHeader>
-        <CardTitle className="text-2xl">{TEXT.title}</CardTitle>
-        <CardDescription>{TEXT.description}</CardDescription>
-      </CardHeader>
+      <AuthCardHeader title={TEXT.title} description={TEXT.description} />
       <CardContent>
         <form className="flex flex-col gap-4" onSubmit={onSubmit}>
           <ErrorBox message={error} />
@@ -87,39 +71,12 @@ export function SignupPage() {
             <Label htmlFor="signup-name">Full Name</Label>
             <Input id="signup-name" placeholder="Jane Doe" autoComplete="name" required value={name} onChange={(e) => setName(e.target.value)} />
           </Field>
-          <Field>
-            <Label htmlFor="signup-email">Email</Label>
-            <Input
-              id="signup-email"
-              type="email"
-              placeholder="name@example.com"
-              autoComplete="email"
-              required
-              value={email}
-              onChange={(e) => setEmail(e.target.value)}
-            />
-          </Field>
-          <Field>
-            <Label htmlFor="signup-password">Password</Label>
-            <PasswordInput
-              id="signup-password"
-              autoComplete="new-password"
-              required
-              value={password}
-              onChange={(e) => onPasswordsChange(e.target.value, confirmation)}
-            />
-          </Field>
-          <Field>
-            <Label htmlFor="signup-confirm">Confirm Password</Label>
-            <PasswordInput
-              id="signup-confirm"
-              autoComplete="new-password"
-              required
-              value={confirmation}
-              onChange={(e) => onPasswordsChange(password, e.target.value)}
-            />
-            <RuleMessage message={ruleMessage} />
-          </Field>
+          <EmailField id="signup-email" value={email} onChange={setEmail} />
+          <PasswordPairFields
+            pair={passwords}
+            first={{ id: 'signup-password', label: 'Password' }}
+            second={{ id: 'signup-confirm', label: 'Confirm Password' }}
+          />
           <div className="flex flex-col gap-2 rounded-md border bg-paper p-3">
             <label htmlFor="signup-terms" className="flex items-start gap-2.5 text-sm font-medium">
               {/* Not natively required: the screen shows its own message for an unticked box. */}
@@ -152,15 +109,8 @@ export function SignupPage() {
               </p>
             )}
           </div>
-          <Button type="submit" className="mt-1 w-full" disabled={isLoading}>
-            {isLoading ? TEXT.busy : TEXT.submit}
-          </Button>
-          <p className="text-center text-sm text-muted-foreground">
-            Already have an account?{' '}
-            <Link to="/login" className="font-medium text-primary underline-offset-4 hover:underline">
-              Login
-            </Link>
-          </p>
+          <SubmitButton busy={isLoading} label={TEXT.submit} busyLabel={TEXT.busy} />
+          <SwitchPrompt prompt="Already have an account?" to="/login" label="Login" />
         </form>
       </CardContent>
       <PrivacyTermsDialog open={termsOpen} onOpenChange={setTermsOpen} />

@@ -8,9 +8,10 @@ import { restoreSessionFromTokens } from '../../auth/sessionCheck';
 import { windowBackendClient } from '../../auth/windowBackendClient';
 import { cn } from '../../lib/cn';
 import { Button } from '../../ui/button';
-import { CardContent, CardDescription, CardHeader, CardTitle } from '../../ui/card';
+import { CardContent } from '../../ui/card';
 import { Input } from '../../ui/input';
 import { Label } from '../../ui/label';
+import { AuthCardHeader, useFormError } from './authForm';
 import { AuthScreen, ErrorBox, Field } from './authScreen';
 
 const TEXT = {
@@ -51,7 +52,7 @@ export function VerifyOtpPage() {
   const [remaining, setRemaining] = useState(OTP_LIFETIME_SECONDS);
   const [verifying, setVerifying] = useState(false);
   const [resending, setResending] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { error, clear, show } = useFormError();
   const expired = remaining <= 0;
 
   useEffect(() => {
@@ -72,18 +73,13 @@ export function VerifyOtpPage() {
 
   if (!email) return null;
 
-  const fail = (failure: unknown, fallback: string) => {
-    const message = failureMessage(failure) || fallback;
-    setError(message);
-    toast.error(message);
-  };
+  const fail = (failure: unknown, fallback: string) => show(failureMessage(failure) || fallback);
 
   const onVerify = async (event: FormEvent) => {
     event.preventDefault();
-    setError(null);
+    clear();
     if (code.length !== CODE_LENGTH) {
-      setError(TEXT.badCode);
-      toast.error(TEXT.badCode);
+      show(TEXT.badCode);
       return;
     }
     setVerifying(true);
@@ -105,7 +101,7 @@ export function VerifyOtpPage() {
   };
 
   const onResend = async () => {
-    setError(null);
+    clear();
     setResending(true);
     try {
       await sendPasswordResetOTP(email);
@@ -121,12 +117,14 @@ export function VerifyOtpPage() {
 
   return (
     <AuthScreen>
-      <CardHeader>
-        <CardTitle className="text-2xl">{TEXT.title}</CardTitle>
-        <CardDescription>
-          Enter the 6-digit code sent to <strong className="font-semibold text-foreground">{email}</strong>
-        </CardDescription>
-      </CardHeader>
+      <AuthCardHeader
+        title={TEXT.title}
+        description={
+          <>
+            Enter the 6-digit code sent to <strong className="font-semibold text-foreground">{email}</strong>
+          </>
+        }
+      />
       <CardContent>
         <form className="flex flex-col gap-4" onSubmit={onVerify}>
           <ErrorBox message={error} />

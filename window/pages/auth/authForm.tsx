@@ -1,0 +1,134 @@
+// Form pieces and state shared by the sign-in, sign-up and password screens.
+import { useState, type ReactNode } from 'react';
+import { Link } from 'react-router';
+import { toast } from 'sonner';
+import { Button } from '../../ui/button';
+import { CardDescription, CardHeader, CardTitle } from '../../ui/card';
+import { Input } from '../../ui/input';
+import { Label } from '../../ui/label';
+import { Field, PasswordInput, RuleMessage } from './authScreen';
+import { checkPasswordRule } from './passwordRule';
+
+const LINK_CLASS = 'font-medium text-primary underline-offset-4 hover:underline';
+
+/** The card's title and description; `children` follow the description. */
+export function AuthCardHeader({ title, description, children }: { title: string; description: ReactNode; children?: ReactNode }) {
+  return (
+    <CardHeader>
+      <CardTitle className="text-2xl">{title}</CardTitle>
+      <CardDescription>{description}</CardDescription>
+      {children}
+    </CardHeader>
+  );
+}
+
+export function EmailField({ id, value, onChange }: { id: string; value: string; onChange: (value: string) => void }) {
+  return (
+    <Field>
+      <Label htmlFor={id}>Email</Label>
+      <Input
+        id={id}
+        type="email"
+        placeholder="name@example.com"
+        autoComplete="email"
+        required
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+      />
+    </Field>
+  );
+}
+
+/** The form's full-width submit button; shows `busyLabel` and is disabled while `busy`. */
+export function SubmitButton({ busy, label, busyLabel }: { busy: boolean; label: string; busyLabel: string }) {
+  return (
+    <Button type="submit" className="mt-1 w-full" disabled={busy}>
+      {busy ? busyLabel : label}
+    </Button>
+  );
+}
+
+/** "Already have an account? Login" below a form. */
+export function SwitchPrompt({ prompt, to, label }: { prompt: string; to: string; label: string }) {
+  return (
+    <p className="text-center text-sm text-muted-foreground">
+      {prompt}{' '}
+      <Link to={to} className={LINK_CLASS}>
+        {label}
+      </Link>
+    </p>
+  );
+}
+
+/** The form's error box text; `show` also raises it as a toast. */
+export function useFormError() {
+  const [error, setError] = useState<string | null>(null);
+  const show = (message: string) => {
+    setError(message);
+    toast.error(message);
+  };
+  return { error, clear: () => setError(null), show };
+}
+
+export type PasswordPair = ReturnType<typeof usePasswordPair>;
+
+/** A new password and its confirmation; the rule's message goes once the pair passes. */
+export function usePasswordPair() {
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [ruleMessage, setRuleMessage] = useState<string | null>(null);
+
+  const change = (nextPassword: string, nextConfirmation: string) => {
+    setPassword(nextPassword);
+    setConfirmation(nextConfirmation);
+    if (ruleMessage && !checkPasswordRule(nextPassword, nextConfirmation)) setRuleMessage(null);
+  };
+  /** Shows the rule's message; true when the pair passes. */
+  const check = () => {
+    const rule = checkPasswordRule(password, confirmation);
+    setRuleMessage(rule);
+    return !rule;
+  };
+  const reset = () => {
+    setPassword('');
+    setConfirmation('');
+  };
+  return { password, confirmation, ruleMessage, change, check, reset };
+}
+
+interface PasswordFieldText {
+  id: string;
+  label: string;
+  placeholder?: string;
+}
+
+/** The new-password and confirmation fields, with the rule's message below the second. */
+export function PasswordPairFields({ pair, first, second }: { pair: PasswordPair; first: PasswordFieldText; second: PasswordFieldText }) {
+  return (
+    <>
+      <Field>
+        <Label htmlFor={first.id}>{first.label}</Label>
+        <PasswordInput
+          id={first.id}
+          placeholder={first.placeholder}
+          autoComplete="new-password"
+          required
+          value={pair.password}
+          onChange={(e) => pair.change(e.target.value, pair.confirmation)}
+        />
+      </Field>
+      <Field>
+        <Label htmlFor={second.id}>{second.label}</Label>
+        <PasswordInput
+          id={second.id}
+          placeholder={second.placeholder}
+          autoComplete="new-password"
+          required
+          value={pair.confirmation}
+          onChange={(e) => pair.change(pair.password, e.target.value)}
+        />
+        <RuleMessage message={pair.ruleMessage} />
+      </Field>
+    </>
+  );
+}
