@@ -30,22 +30,22 @@ const notConfigured = () => Promise.reject(new Error(NOT_CONFIGURED));
 const noSession = () => Promise.resolve({ data: { session: null }, error: null });
 const noSubscription = () => ({ data: { subscription: { id: 'stub', callback: () => {}, unsubscribe: () => {} } } });
 
+/** The auth surface of both stand-ins: no session, and every action fails. */
+const stubAuth = () => ({
+  getSession: noSession,
+  onAuthStateChange: noSubscription,
+  signUp: notConfigured,
+  signInWithPassword: notConfigured,
+  signOut: notConfigured,
+  resetPasswordForEmail: notConfigured,
+  updateUser: notConfigured,
+});
+
 /** Stands in for the main client when the backend cannot be reached: no session, and every action fails. */
 export function createUnconfiguredClient(): BackendClient {
   const rejectingQuery = { select: notConfigured, insert: notConfigured, update: notConfigured, delete: notConfigured };
   return {
-    auth: {
-      getSession: noSession,
-      onAuthStateChange: noSubscription,
-      signUp: notConfigured,
-      signInWithPassword: notConfigured,
-      signOut: notConfigured,
-      resetPasswordForEmail: notConfigured,
-      updateUser: notConfigured,
-      signInWithOtp: notConfigured,
-      verifyOtp: notConfigured,
-      setSession: notConfigured,
-    },
+    auth: { ...stubAuth(), signInWithOtp: notConfigured, verifyOtp: notConfigured, setSession: notConfigured },
     from: () => rejectingQuery,
     rpc: notConfigured,
   } as unknown as BackendClient;
@@ -53,17 +53,7 @@ export function createUnconfiguredClient(): BackendClient {
 
 /** Stands in for the other clients: like the main stub, but with no table access at all. */
 export function createStubBackendClient(): BackendClient {
-  return {
-    auth: {
-      getSession: noSession,
-      onAuthStateChange: noSubscription,
-      signUp: notConfigured,
-      signInWithPassword: notConfigured,
-      signOut: notConfigured,
-      resetPasswordForEmail: notConfigured,
-      updateUser: notConfigured,
-    },
-  } as unknown as BackendClient;
+  return { auth: stubAuth() } as unknown as BackendClient;
 }
 
 // supabase-js on Node 20 refuses to start without a WebSocket transport, though realtime is unused.
