@@ -1,3 +1,4 @@
+import { escapeXml } from '../escapeXml';
 import { CATALOG_OBJECT_TYPE, SOAP_CONFIG } from './catalogConfig';
 import { getCatalogArchiveBase64 } from './catalogResources';
 
@@ -6,15 +7,7 @@ const ENVELOPE_OPEN =
   '<soapenv:Header/><soapenv:Body>';
 const ENVELOPE_CLOSE = '</soapenv:Body></soapenv:Envelope>';
 
-/** Escapes text for XML character data. */
-export function escapeXml(text: string): string {
-  return String(text ?? '')
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&apos;');
-}
+export { escapeXml };
 
 export function wrapV2Envelope(operation: string): string {
   return `${ENVELOPE_OPEN}${operation}${ENVELOPE_CLOSE}`;

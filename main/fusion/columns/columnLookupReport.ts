@@ -1,5 +1,6 @@
 import { parseCsv } from '../../../shared/csv';
 import { getHeaders } from '../catalog/catalogTransport';
+import { escapeXml } from '../escapeXml';
 import { isRequestTimeout, request, transportErrorCode } from '../http';
 import { decodeReportBytes, decodeXmlText, parseRunReportResponse } from '../reportReply';
 import { buildSqlQueryParameters, encodeSqlPayload } from '../sqlPayload';
@@ -22,15 +23,6 @@ export function normalizeTableName(tableName: string): string {
   const dot = name.lastIndexOf('.');
   if (dot >= 0 && name.slice(dot + 1) !== '') name = name.slice(dot + 1);
   return name.replace(/"/g, '').trim().toUpperCase();
-}
-
-function escapeXml(text: string): string {
-  return String(text ?? '')
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&apos;');
 }
 
 export function createColumnLookupEnvelope(username: string, password: string, parameters: ReadonlyArray<{ name: string; value: string }>): string {

@@ -1,4 +1,5 @@
 import { XMLParser } from 'fast-xml-parser';
+import { escapeXml } from '../escapeXml';
 import { request, type HttpResponse } from '../http';
 
 export const OTBI_NS = 'urn://oracle.bi.webservices/v12';
@@ -11,14 +12,7 @@ export const SOAP_ACTIONS = {
   getSubjectAreaDetails: `${OTBI_NS}/metadataService/getSubjectAreaDetails`,
 };
 
-export function escapeXml(text: string): string {
-  return String(text ?? '')
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&apos;');
-}
+export { escapeXml };
 
 const XML_DECLARATION = '<?xml version="1.0" encoding="UTF-8"?>';
 
