@@ -128,8 +128,20 @@ function single(ctx: FakeRequestContext, name: string): string | FakeReply {
   return child(op, name)?.text.trim() ?? '';
 }
 
-function findJob(ctx: FakeRequestContext, key: 'jobId' | 'instanceId' | 'outputId', id: string): FakeJob | undefined {
-  return scheduledJobs(ctx.fusion).find((job) => job[key] === id);
+/** The job named by the operation's one parameter, after the gate; otherwise the reply to send. */
+function requestedJob(
+  ctx: FakeRequestContext,
+  param: string,
+  key: 'jobId' | 'instanceId' | 'outputId',
+  missing: string,
+): { job: FakeJob; id: string } | { reply: FakeReply } {
+  const blocked = gate(ctx, SCHEDULE_NS);
+  if (blocked) return { reply: blocked };
+  const id = single(ctx, param);
+  if (typeof id !== 'string') return { reply: id };
+  const job = scheduledJobs(ctx.fusion).find((j) => j[key] === id);
+  if (!job) return { reply: fault(ctx, `${missing}: ${id}`) };
+  return { job, id };
 }
 
 const scheduleReport: FakeHandler = async (ctx) => {
@@ -182,12 +194,9 @@ const scheduleReport: FakeHandler = async (ctx) => {
 };
 
 const getAllJobInstanceIDs: FakeHandler = (ctx) => {
-  const blocked = gate(ctx, SCHEDULE_NS);
-  if (blocked) return blocked;
-  const id = single(ctx, 'submittedJobId');
-  if (typeof id !== 'string') return id;
-  const job = findJob(ctx, 'jobId', id);
-  if (!job) return fault(ctx, `Job not found: ${id}`);
+  const found = requestedJob(ctx, 'submittedJobId', 'jobId', 'Job not found');
+  if ('reply' in found) return found.reply;
+  const { job } = found;
   job.instanceCalls += 1;
   if (job.instanceCalls <= (knobs(ctx.fusion).notFoundAttempts ?? 0)) {
     if (knobs(ctx.fusion).notFoundAs === 'fault') return fault(ctx, `oracle.xdo.webservice.exception.OperationFailedException: ${JOB_INSTANCE_NOT_FOUND_TEXT}`);
@@ -208,12 +217,9 @@ function statusItem(ctx: FakeRequestContext, status: string, detail: string, ext
 }
 
 const getReportHistoryInfo: FakeHandler = (ctx) => {
-  const blocked = gate(ctx, SCHEDULE_NS);
-  if (blocked) return blocked;
-  const id = single(ctx, 'jobInstanceID');
-  if (typeof id !== 'string') return id;
-  const job = findJob(ctx, 'instanceId', id);
-  if (!job) return fault(ctx, `Job instance not found: ${id}`);
+  const found = requestedJob(ctx, 'jobInstanceID', 'instanceId', 'Job instance not found');
+  if ('reply' in found) return found.reply;
+  const { job } = found;
   job.polls += 1;
   const running = job.polls <= (knobs(ctx.fusion).runningPolls ?? 1);
   const { status, detail } = running ? { status: 'Running', detail: knobs(ctx.fusion).runningDetail ?? '' } : finalState(ctx, job);
@@ -221,24 +227,19 @@ const getReportHistoryInfo: FakeHandler = (ctx) => {
 };
 
 const getScheduledReportOutputInfo: FakeHandler = (ctx) => {
-  const blocked = gate(ctx, SCHEDULE_NS);
-  if (blocked) return blocked;
-  const id = single(ctx, 'jobInstanceID');
-  if (typeof id !== 'string') return id;
-  const job = findJob(ctx, 'instanceId', id);
-  if (!job) return fault(ctx, `Job instance not found: ${id}`);
+  const found = requestedJob(ctx, 'jobInstanceID', 'instanceId', 'Job instance not found');
+  if ('reply' in found) return found.reply;
+  const { job } = found;
   const { status, detail } = finalState(ctx, job);
   const item = statusItem(ctx, status, status === 'Success' ? '' : detail, `<outputId>${job.outputId}</outputId>`);
   return ctx.xml(response('getScheduledReportOutputInfo', `<ns2:getScheduledReportOutputInfoReturn>${item}</ns2:getScheduledReportOutputInfoReturn>`));
 };
 
 const downloadDocumentData: FakeHandler = (ctx) => {
-  const blocked = gate(ctx, SCHEDULE_NS);
-  if (blocked) return blocked;
-  const id = single(ctx, 'jobOutputID');
-  if (typeof id !== 'string') return id;
-  const job = findJob(ctx, 'outputId', id);
-  if (!job?.output) return fault(ctx, `Output not found: ${id}`);
+  const found = requestedJob(ctx, 'jobOutputID', 'outputId', 'Output not found');
+  if ('reply' in found) return found.reply;
+  const { job, id } = found;
+  if (!job.output) return fault(ctx, `Output not found: ${id}`);
   return ctx.xml(response('downloadDocumentData', `<ns2:downloadDocumentData>${job.fileId}</ns2:downloadDocumentData>`));
 };
 
