@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { ensureTestCa } from '../../support/testCa';
+import { closeServer } from '../../support/closeServer';
 import { BearerRegistry, FakeUserTable, authenticateHeader } from './accounts';
 import { CATALOG_FOLDER, FakeCatalog } from './catalogStore';
 import { parseSoap, soap11Fault, soap12Fault } from './soapXml';
@@ -237,15 +238,7 @@ export class FakeFusion {
   async stop(): Promise<void> {
     for (const res of this.hanging) res.destroy();
     this.hanging.clear();
-    await Promise.all(
-      this.servers.map(
-        (server) =>
-          new Promise<void>((resolve) => {
-            server.closeAllConnections();
-            server.close(() => resolve());
-          }),
-      ),
-    );
+    await Promise.all(this.servers.map((server) => closeServer(server)));
     this.servers.length = 0;
   }
 

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { closeServer } from '../../support/closeServer';
 
 /** A fake OAuth 2.0 identity provider: authorization and token endpoints with PKCE, state and redirect checks. */
 export interface IdpClient {
@@ -260,10 +261,6 @@ export async function startFakeIdp(options: FakeIdpOptions = {}): Promise<FakeId
     clearRequests: () => {
       requests.length = 0;
     },
-    stop: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
+    stop: () => closeServer(server),
   };
 }

@@ -4,6 +4,7 @@ import https from 'node:https';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { closeServer } from '../../support/closeServer';
 
 /** The fake helper program's file. */
 export const FAKE_HELPER_PATH = path.join(path.dirname(fileURLToPath(import.meta.url)), 'bin', 'Vesmar.SSO.Helper.exe');
@@ -129,10 +130,6 @@ export async function startFakeDownloads(options: { tls: { key: string; cert: st
     clearRequests: () => {
       requests.length = 0;
     },
-    stop: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
+    stop: () => closeServer(server),
   };
 }

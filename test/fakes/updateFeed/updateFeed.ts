@@ -2,6 +2,7 @@
 import crypto from 'node:crypto';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { closeServer } from '../../support/closeServer';
 import { ensureTestCa } from '../../support/testCa';
 
 export const FEED_PATH = '/vesmar-data-studio/app/stable';
@@ -132,11 +133,7 @@ export async function startUpdateFeed(options: Partial<UpdateFeedKnobs> & { host
     },
     artifactName,
     sha512,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    stop: () => closeServer(server),
   };
   return feed;
 }
