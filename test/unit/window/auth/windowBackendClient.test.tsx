@@ -36,6 +36,18 @@ describe('without the bridge, against the account backend', () => {
     return <span data-testid="probe">{current.isCheckingSession ? 'checking' : (current.user?.email ?? 'signed-out')}</span>;
   }
 
+  /** Seeds Ann and renders the context on a page-own client, past its first session check. */
+  async function renderWithAnn() {
+    await backend.seed({ users: [{ email: 'ann@example.com', password: 'correct-horse-1', name: 'Ann Lee' }] });
+    const client = createWindowBackendClient(backend.url, backend.anonKey);
+    render(
+      <AuthProvider client={client}>
+        <Probe />
+      </AuthProvider>,
+    );
+    await act(async () => {});
+  }
+
   beforeAll(async () => {
     backend = await startFakeBackend();
   });
@@ -48,14 +60,7 @@ describe('without the bridge, against the account backend', () => {
   });
 
   it('signs in and out with the page-own client, which keeps its session under its own key', async () => {
-    await backend.seed({ users: [{ email: 'ann@example.com', password: 'correct-horse-1', name: 'Ann Lee' }] });
-    const client = createWindowBackendClient(backend.url, backend.anonKey);
-    render(
-      <AuthProvider client={client}>
-        <Probe />
-      </AuthProvider>,
-    );
-    await act(async () => {});
+    await renderWithAnn();
     expect(screen.getByTestId('probe').textContent).toBe('signed-out');
 
     await expect(current.signIn('ann@example.com', 'wrong')).rejects.toThrow(/invalid login credentials/i);
@@ -69,14 +74,7 @@ describe('without the bridge, against the account backend', () => {
   });
 
   it('a verified reset code signs nobody into the context', async () => {
-    await backend.seed({ users: [{ email: 'ann@example.com', password: 'correct-horse-1', name: 'Ann Lee' }] });
-    const client = createWindowBackendClient(backend.url, backend.anonKey);
-    render(
-      <AuthProvider client={client}>
-        <Probe />
-      </AuthProvider>,
-    );
-    await act(async () => {});
+    await renderWithAnn();
     await act(() => current.sendPasswordResetOTP('ann@example.com'));
     const data = await act(() => current.verifyPasswordResetOTP('ann@example.com', backend.lastCode('ann@example.com')!));
     expect(data?.session?.access_token).toBeTruthy();
