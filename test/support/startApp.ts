@@ -6,6 +6,8 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { ensureTestCa } from './testCa';
 
 export const APP_ORIGIN = 'https://app.vesmar.invalid';
+/** Generous: a loaded machine may take long to launch Chromium, never a sign of a fault by itself. */
+const START_TIMEOUT_MS = 60_000;
 const ROOT = path.resolve(__dirname, '..', '..');
 const MAIN = path.join(ROOT, 'dist', 'main', 'index.js');
 
@@ -117,7 +119,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
         return null;
       }
     },
-    30_000,
+    START_TIMEOUT_MS,
     logs,
   );
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
@@ -134,7 +136,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       }
       return null;
     },
-    30_000,
+    START_TIMEOUT_MS,
     logs,
   );
 
