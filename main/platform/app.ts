@@ -139,6 +139,7 @@ export class ShellApp extends EventEmitter {
   private async start(): Promise<void> {
     if (this.ready || this.quitting) return;
     this.commandLine.freeze();
+    const launchStarted = Date.now();
     try {
       this.host = await WindowHost.launch({
         profileDir: path.join(getPath('userData'), 'window-profile'),
@@ -158,6 +159,7 @@ export class ShellApp extends EventEmitter {
       await releaseSingleInstanceLock();
       process.exit(1);
     }
+    console.log(`[Shell] Chromium is ready (${Date.now() - launchStarted} ms)`);
     if (this.quitting) return;
     this.ready = true;
     this.emit('ready');
