@@ -3,9 +3,7 @@ import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { useAuth } from '../../auth/authContext';
 import { failureMessage } from '../../auth/authErrors';
-import { CardContent } from '../../ui/card';
-import { AuthCardHeader, EmailField, SubmitButton, SwitchPrompt, useFormError } from './authForm';
-import { AuthScreen, ErrorBox } from './authScreen';
+import { AuthFormCard, EmailField, SubmitButton, SwitchPrompt, useFormError } from './authForm';
 
 const TEXT = {
   title: 'Forgot Password',
@@ -39,16 +37,10 @@ export function ForgotPasswordPage() {
   };
 
   return (
-    <AuthScreen>
-      <AuthCardHeader title={TEXT.title} description={TEXT.description} />
-      <CardContent>
-        <form className="flex flex-col gap-4" onSubmit={onSubmit}>
-          <ErrorBox message={error} />
-          <EmailField id="forgot-email" value={email} onChange={setEmail} />
-          <SubmitButton busy={sending} label={TEXT.submit} busyLabel={TEXT.busy} />
-          <SwitchPrompt prompt="Remember your password?" to="/login" label="Back to login" />
-        </form>
-      </CardContent>
-    </AuthScreen>
+    <AuthFormCard title={TEXT.title} description={TEXT.description} error={error} onSubmit={onSubmit}>
+      <EmailField id="forgot-email" value={email} onChange={setEmail} />
+      <SubmitButton busy={sending} label={TEXT.submit} busyLabel={TEXT.busy} />
+      <SwitchPrompt prompt="Remember your password?" to="/login" label="Back to login" />
+    </AuthFormCard>
   );
 }

@@ -4,10 +4,9 @@ import { toast } from 'sonner';
 import { useAuth } from '../../auth/authContext';
 import { describeAuthError } from '../../auth/authErrors';
 import { removeResetCompletedFlag } from '../../auth/passwordResetSession';
-import { CardContent } from '../../ui/card';
 import { Label } from '../../ui/label';
-import { AuthCardHeader, EmailField, SubmitButton, SwitchPrompt, useFormError } from './authForm';
-import { AuthPageFooter, AuthScreen, ErrorBox, Field, PasswordInput } from './authScreen';
+import { AuthFormCard, EmailField, SubmitButton, SwitchPrompt, useFormError } from './authForm';
+import { AuthPageFooter, Field, PasswordInput } from './authScreen';
 
 const TEXT = {
   title: 'Login',
@@ -56,31 +55,25 @@ export function LoginPage() {
   };
 
   return (
-    <AuthScreen footer={<AuthPageFooter />}>
-      <AuthCardHeader title={TEXT.title} description={TEXT.description} />
-      <CardContent>
-        <form className="flex flex-col gap-4" onSubmit={onSubmit}>
-          <ErrorBox message={error} />
-          <EmailField id="login-email" value={email} onChange={setEmail} />
-          <Field>
-            <div className="flex items-center justify-between">
-              <Label htmlFor="login-password">Password</Label>
-              <Link to="/forgot-password" className="text-sm font-medium text-primary underline-offset-4 hover:underline">
-                Forgot password?
-              </Link>
-            </div>
-            <PasswordInput
-              id="login-password"
-              autoComplete="current-password"
-              required
-              value={password}
-              onChange={(event) => setPassword(event.target.value)}
-            />
-          </Field>
-          <SubmitButton busy={isLoading} label={TEXT.submit} busyLabel={TEXT.busy} />
-          <SwitchPrompt prompt="Don't have an account?" to="/signup" label="Sign up" />
-        </form>
-      </CardContent>
-    </AuthScreen>
+    <AuthFormCard title={TEXT.title} description={TEXT.description} footer={<AuthPageFooter />} error={error} onSubmit={onSubmit}>
+      <EmailField id="login-email" value={email} onChange={setEmail} />
+      <Field>
+        <div className="flex items-center justify-between">
+          <Label htmlFor="login-password">Password</Label>
+          <Link to="/forgot-password" className="text-sm font-medium text-primary underline-offset-4 hover:underline">
+            Forgot password?
+          </Link>
+        </div>
+        <PasswordInput
+          id="login-password"
+          autoComplete="current-password"
+          required
+          value={password}
+          onChange={(event) => setPassword(event.target.value)}
+        />
+      </Field>
+      <SubmitButton busy={isLoading} label={TEXT.submit} busyLabel={TEXT.busy} />
+      <SwitchPrompt prompt="Don't have an account?" to="/signup" label="Sign up" />
+    </AuthFormCard>
   );
 }

@@ -13,11 +13,10 @@ import {
 } from '../../auth/passwordResetSession';
 import { currentSessionOrNull, restoreSessionFromTokens } from '../../auth/sessionCheck';
 import { windowBackendClient } from '../../auth/windowBackendClient';
-import { CardContent } from '../../ui/card';
 import { Spinner } from '../../ui/spinner';
 import { Button } from '../../ui/button';
-import { AuthCardHeader, PasswordPairFields, SubmitButton, useFormError, usePasswordPair } from './authForm';
-import { AuthPageFooter, AuthScreen, ErrorBox } from './authScreen';
+import { AuthFormCard, PasswordPairFields, SubmitButton, useFormError, usePasswordPair } from './authForm';
+import { AuthPageFooter } from './authScreen';
 
 const TEXT = {
   title: 'Reset Your Password',
@@ -130,36 +129,37 @@ export function PublicChangePasswordPage() {
 
   return (
     <div className="auth-backdrop flex min-h-screen flex-col">
-      <AuthScreen footer={<AuthPageFooter />}>
-        <AuthCardHeader title={TEXT.title} description={TEXT.description}>
+      <AuthFormCard
+        title={TEXT.title}
+        description={TEXT.description}
+        details={
           <p className="text-sm text-muted-foreground">
             {TEXT.resettingFor}
             <strong className="font-semibold text-foreground">{email}</strong>
           </p>
-        </AuthCardHeader>
-        <CardContent>
-          <form className="flex flex-col gap-4" onSubmit={onSubmit}>
-            <ErrorBox message={error} />
-            <div className="rounded-md border border-primary/25 bg-primary/5 p-3 text-sm">
-              <p className="text-foreground">{TEXT.guidance}</p>
-              <ul className="mt-1.5 ml-5 list-disc space-y-0.5 text-muted-foreground">
-                {TEXT.guidanceItems.map((item) => (
-                  <li key={item}>{item}</li>
-                ))}
-              </ul>
-            </div>
-            <PasswordPairFields
-              pair={passwords}
-              first={{ id: 'reset-password', label: 'New Password', placeholder: 'Enter your new password' }}
-              second={{ id: 'reset-confirm', label: 'Confirm New Password', placeholder: 'Confirm your new password' }}
-            />
-            <SubmitButton busy={submitting} label={TEXT.submit} busyLabel={TEXT.busy} />
-            <Button type="button" variant="link" className="h-auto self-center p-0" onClick={() => void navigate('/forgot-password')}>
-              Start over
-            </Button>
-          </form>
-        </CardContent>
-      </AuthScreen>
+        }
+        footer={<AuthPageFooter />}
+        error={error}
+        onSubmit={onSubmit}
+      >
+        <div className="rounded-md border border-primary/25 bg-primary/5 p-3 text-sm">
+          <p className="text-foreground">{TEXT.guidance}</p>
+          <ul className="mt-1.5 ml-5 list-disc space-y-0.5 text-muted-foreground">
+            {TEXT.guidanceItems.map((item) => (
+              <li key={item}>{item}</li>
+            ))}
+          </ul>
+        </div>
+        <PasswordPairFields
+          pair={passwords}
+          first={{ id: 'reset-password', label: 'New Password', placeholder: 'Enter your new password' }}
+          second={{ id: 'reset-confirm', label: 'Confirm New Password', placeholder: 'Confirm your new password' }}
+        />
+        <SubmitButton busy={submitting} label={TEXT.submit} busyLabel={TEXT.busy} />
+        <Button type="button" variant="link" className="h-auto self-center p-0" onClick={() => void navigate('/forgot-password')}>
+          Start over
+        </Button>
+      </AuthFormCard>
     </div>
   );
 }

@@ -4,9 +4,7 @@ import { toast } from 'sonner';
 import { useAuth } from '../../auth/authContext';
 import { failureMessage } from '../../auth/authErrors';
 import { isResetSessionExpired, readPasswordResetSession, removePasswordResetSession } from '../../auth/passwordResetSession';
-import { CardContent } from '../../ui/card';
-import { AuthCardHeader, PasswordPairFields, SubmitButton, useFormError, usePasswordPair } from './authForm';
-import { AuthScreen, ErrorBox } from './authScreen';
+import { AuthFormCard, PasswordPairFields, SubmitButton, useFormError, usePasswordPair } from './authForm';
 
 const TEXT = {
   title: 'Reset Password',
@@ -88,19 +86,13 @@ export function ResetPasswordPage() {
   if (!checked) return null;
 
   return (
-    <AuthScreen>
-      <AuthCardHeader title={TEXT.title} description={TEXT.description} />
-      <CardContent>
-        <form className="flex flex-col gap-4" onSubmit={onSubmit}>
-          <ErrorBox message={error} />
-          <PasswordPairFields
-            pair={passwords}
-            first={{ id: 'reset-page-password', label: 'New Password' }}
-            second={{ id: 'reset-page-confirm', label: 'Confirm New Password' }}
-          />
-          <SubmitButton busy={submitting} label={TEXT.submit} busyLabel={TEXT.busy} />
-        </form>
-      </CardContent>
-    </AuthScreen>
+    <AuthFormCard title={TEXT.title} description={TEXT.description} error={error} onSubmit={onSubmit}>
+      <PasswordPairFields
+        pair={passwords}
+        first={{ id: 'reset-page-password', label: 'New Password' }}
+        second={{ id: 'reset-page-confirm', label: 'Confirm New Password' }}
+      />
+      <SubmitButton busy={submitting} label={TEXT.submit} busyLabel={TEXT.busy} />
+    </AuthFormCard>
   );
 }

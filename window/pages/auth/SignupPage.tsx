@@ -4,11 +4,10 @@ import { toast } from 'sonner';
 import { useAuth } from '../../auth/authContext';
 import { describeAuthError } from '../../auth/authErrors';
 import { Button } from '../../ui/button';
-import { CardContent } from '../../ui/card';
 import { Input } from '../../ui/input';
 import { Label } from '../../ui/label';
-import { AuthCardHeader, EmailField, PasswordPairFields, SubmitButton, SwitchPrompt, useFormError, usePasswordPair } from './authForm';
-import { AuthPageFooter, AuthScreen, ErrorBox, Field } from './authScreen';
+import { AuthFormCard, EmailField, PasswordPairFields, SubmitButton, SwitchPrompt, useFormError, usePasswordPair } from './authForm';
+import { AuthPageFooter, Field } from './authScreen';
 import { PrivacyTermsDialog } from './PrivacyTermsDialog';
 
 const TEXT = {
@@ -62,58 +61,58 @@ export function SignupPage() {
   };
 
   return (
-    <AuthScreen footer={<AuthPageFooter />}>
-      <AuthCardHeader title={TEXT.title} description={TEXT.description} />
-      <CardContent>
-        <form className="flex flex-col gap-4" onSubmit={onSubmit}>
-          <ErrorBox message={error} />
-          <Field>
-            <Label htmlFor="signup-name">Full Name</Label>
-            <Input id="signup-name" placeholder="Jane Doe" autoComplete="name" required value={name} onChange={(e) => setName(e.target.value)} />
-          </Field>
-          <EmailField id="signup-email" value={email} onChange={setEmail} />
-          <PasswordPairFields
-            pair={passwords}
-            first={{ id: 'signup-password', label: 'Password' }}
-            second={{ id: 'signup-confirm', label: 'Confirm Password' }}
+    <AuthFormCard
+      title={TEXT.title}
+      description={TEXT.description}
+      footer={<AuthPageFooter />}
+      error={error}
+      onSubmit={onSubmit}
+      outside={<PrivacyTermsDialog open={termsOpen} onOpenChange={setTermsOpen} />}
+    >
+      <Field>
+        <Label htmlFor="signup-name">Full Name</Label>
+        <Input id="signup-name" placeholder="Jane Doe" autoComplete="name" required value={name} onChange={(e) => setName(e.target.value)} />
+      </Field>
+      <EmailField id="signup-email" value={email} onChange={setEmail} />
+      <PasswordPairFields
+        pair={passwords}
+        first={{ id: 'signup-password', label: 'Password' }}
+        second={{ id: 'signup-confirm', label: 'Confirm Password' }}
+      />
+      <div className="flex flex-col gap-2 rounded-md border bg-paper p-3">
+        <label htmlFor="signup-terms" className="flex items-start gap-2.5 text-sm font-medium">
+          {/* Not natively required: the screen shows its own message for an unticked box. */}
+          <input
+            id="signup-terms"
+            type="checkbox"
+            aria-required="true"
+            className="mt-0.5 size-4 shrink-0 accent-primary"
+            checked={accepted}
+            onChange={(e) => {
+              setAccepted(e.target.checked);
+              if (e.target.checked) setTermsError(null);
+            }}
           />
-          <div className="flex flex-col gap-2 rounded-md border bg-paper p-3">
-            <label htmlFor="signup-terms" className="flex items-start gap-2.5 text-sm font-medium">
-              {/* Not natively required: the screen shows its own message for an unticked box. */}
-              <input
-                id="signup-terms"
-                type="checkbox"
-                aria-required="true"
-                className="mt-0.5 size-4 shrink-0 accent-primary"
-                checked={accepted}
-                onChange={(e) => {
-                  setAccepted(e.target.checked);
-                  if (e.target.checked) setTermsError(null);
-                }}
-              />
-              {TEXT.termsLabel}
-            </label>
-            <p className="text-xs leading-relaxed text-muted-foreground">{TEXT.termsNote}</p>
-            <div className="flex items-center gap-2 text-xs">
-              <Button type="button" variant="link" className="h-auto p-0 text-xs" onClick={() => setTermsOpen(true)}>
-                View Privacy Terms
-              </Button>
-              <span className="text-muted-foreground" aria-hidden="true">
-                •
-              </span>
-              <span className="text-muted-foreground">Required to proceed</span>
-            </div>
-            {termsError && (
-              <p data-testid="terms-error" className="text-sm text-destructive">
-                {termsError}
-              </p>
-            )}
-          </div>
-          <SubmitButton busy={isLoading} label={TEXT.submit} busyLabel={TEXT.busy} />
-          <SwitchPrompt prompt="Already have an account?" to="/login" label="Login" />
-        </form>
-      </CardContent>
-      <PrivacyTermsDialog open={termsOpen} onOpenChange={setTermsOpen} />
-    </AuthScreen>
+          {TEXT.termsLabel}
+        </label>
+        <p className="text-xs leading-relaxed text-muted-foreground">{TEXT.termsNote}</p>
+        <div className="flex items-center gap-2 text-xs">
+          <Button type="button" variant="link" className="h-auto p-0 text-xs" onClick={() => setTermsOpen(true)}>
+            View Privacy Terms
+          </Button>
+          <span className="text-muted-foreground" aria-hidden="true">
+            •
+          </span>
+          <span className="text-muted-foreground">Required to proceed</span>
+        </div>
+        {termsError && (
+          <p data-testid="terms-error" className="text-sm text-destructive">
+            {termsError}
+          </p>
+        )}
+      </div>
+      <SubmitButton busy={isLoading} label={TEXT.submit} busyLabel={TEXT.busy} />
+      <SwitchPrompt prompt="Already have an account?" to="/login" label="Login" />
+    </AuthFormCard>
   );
 }

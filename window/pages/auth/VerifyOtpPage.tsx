@@ -8,11 +8,10 @@ import { restoreSessionFromTokens } from '../../auth/sessionCheck';
 import { windowBackendClient } from '../../auth/windowBackendClient';
 import { cn } from '../../lib/cn';
 import { Button } from '../../ui/button';
-import { CardContent } from '../../ui/card';
 import { Input } from '../../ui/input';
 import { Label } from '../../ui/label';
-import { AuthCardHeader, useFormError } from './authForm';
-import { AuthScreen, ErrorBox, Field } from './authScreen';
+import { AuthFormCard, useFormError } from './authForm';
+import { Field } from './authScreen';
 
 const TEXT = {
   title: 'Verify OTP',
@@ -116,58 +115,54 @@ export function VerifyOtpPage() {
   };
 
   return (
-    <AuthScreen>
-      <AuthCardHeader
-        title={TEXT.title}
-        description={
-          <>
-            Enter the 6-digit code sent to <strong className="font-semibold text-foreground">{email}</strong>
-          </>
-        }
-      />
-      <CardContent>
-        <form className="flex flex-col gap-4" onSubmit={onVerify}>
-          <ErrorBox message={error} />
-          <Field>
-            <Label htmlFor="otp-code">OTP Code</Label>
-            <Input
-              id="otp-code"
-              type="text"
-              inputMode="numeric"
-              autoComplete="one-time-code"
-              placeholder="123456"
-              required
-              maxLength={CODE_LENGTH}
-              className="h-14 text-center indent-[0.5em] text-2xl font-semibold tracking-[0.5em] tabular-nums placeholder:font-normal placeholder:text-muted-foreground/40"
-              value={code}
-              onChange={(event) => {
-                const digits = event.target.value.replace(/\D/g, '');
-                if (digits.length <= CODE_LENGTH) setCode(digits);
-              }}
-            />
-            <p data-testid="otp-countdown" className={cn('text-center text-sm', expired ? 'font-medium text-destructive' : 'text-muted-foreground')}>
-              {expired ? TEXT.expired : `${TEXT.expiresIn}${formatCountdown(remaining)}`}
-            </p>
-          </Field>
-          <Button type="submit" className="w-full" disabled={verifying || expired}>
-            {verifying ? TEXT.verifying : TEXT.verify}
-          </Button>
-          <Button type="button" variant="outline" className="w-full" disabled={resending || !expired} onClick={() => void onResend()}>
-            {resending ? TEXT.sending : TEXT.resend}
-          </Button>
-          <div className="flex flex-col items-center gap-1.5 text-sm text-muted-foreground">
-            <Link to="/forgot-password" className="font-medium text-primary underline-offset-4 hover:underline">
-              Back to Forgot Password
-            </Link>
-            <p>
-              Remember your password?{' '}
-              <Link to="/login" className="font-medium text-primary underline-offset-4 hover:underline">
-                Back to login
-              </Link>
-            </p>
-          </div>
-        </form>
-      </CardContent>
-    </AuthScreen>
+    <AuthFormCard
+      title={TEXT.title}
+      description={
+        <>
+          Enter the 6-digit code sent to <strong className="font-semibold text-foreground">{email}</strong>
+        </>
+      }
+      error={error}
+      onSubmit={onVerify}
+    >
+      <Field>
+        <Label htmlFor="otp-code">OTP Code</Label>
+        <Input
+          id="otp-code"
+          type="text"
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          placeholder="123456"
+          required
+          maxLength={CODE_LENGTH}
+          className="h-14 text-center indent-[0.5em] text-2xl font-semibold tracking-[0.5em] tabular-nums placeholder:font-normal placeholder:text-muted-foreground/40"
+          value={code}
+          onChange={(event) => {
+            const digits = event.target.value.replace(/\D/g, '');
+            if (digits.length <= CODE_LENGTH) setCode(digits);
+          }}
+        />
+        <p data-testid="otp-countdown" className={cn('text-center text-sm', expired ? 'font-medium text-destructive' : 'text-muted-foreground')}>
+          {expired ? TEXT.expired : `${TEXT.expiresIn}${formatCountdown(remaining)}`}
+        </p>
+      </Field>
+      <Button type="submit" className="w-full" disabled={verifying || expired}>
+        {verifying ? TEXT.verifying : TEXT.verify}
+      </Button>
+      <Button type="button" variant="outline" className="w-full" disabled={resending || !expired} onClick={() => void onResend()}>
+        {resending ? TEXT.sending : TEXT.resend}
+      </Button>
+      <div className="flex flex-col items-center gap-1.5 text-sm text-muted-foreground">
+        <Link to="/forgot-password" className="font-medium text-primary underline-offset-4 hover:underline">
+          Back to Forgot Password
+        </Link>
+        <p>
+          Remember your password?{' '}
+          <Link to="/login" className="font-medium text-primary underline-offset-4 hover:underline">
+            Back to login
+          </Link>
+        </p>
+      </div>
+    </AuthFormCard>
   );
 }

@@ -1,24 +1,54 @@
 // Form pieces and state shared by the sign-in, sign-up and password screens.
-import { useState, type ReactNode } from 'react';
+import { useState, type FormEvent, type ReactNode } from 'react';
 import { Link } from 'react-router';
 import { toast } from 'sonner';
 import { Button } from '../../ui/button';
-import { CardDescription, CardHeader, CardTitle } from '../../ui/card';
+import { CardContent, CardDescription, CardHeader, CardTitle } from '../../ui/card';
 import { Input } from '../../ui/input';
 import { Label } from '../../ui/label';
-import { Field, PasswordInput, RuleMessage } from './authScreen';
+import { AuthScreen, ErrorBox, Field, PasswordInput, RuleMessage } from './authScreen';
 import { checkPasswordRule } from './passwordRule';
 
 const LINK_CLASS = 'font-medium text-primary underline-offset-4 hover:underline';
 
-/** The card's title and description; `children` follow the description. */
-export function AuthCardHeader({ title, description, children }: { title: string; description: ReactNode; children?: ReactNode }) {
+/**
+ * A sign-in screen's card: title, description and `details` above a form whose error box comes first;
+ * `outside` follows the card's content (a dialog, for instance).
+ */
+export function AuthFormCard({
+  title,
+  description,
+  details,
+  footer,
+  error,
+  onSubmit,
+  children,
+  outside,
+}: {
+  title: string;
+  description: ReactNode;
+  details?: ReactNode;
+  footer?: ReactNode;
+  error: string | null;
+  onSubmit: (event: FormEvent) => void | Promise<void>;
+  children: ReactNode;
+  outside?: ReactNode;
+}) {
   return (
-    <CardHeader>
-      <CardTitle className="text-2xl">{title}</CardTitle>
-      <CardDescription>{description}</CardDescription>
-      {children}
-    </CardHeader>
+    <AuthScreen footer={footer}>
+      <CardHeader>
+        <CardTitle className="text-2xl">{title}</CardTitle>
+        <CardDescription>{description}</CardDescription>
+        {details}
+      </CardHeader>
+      <CardContent>
+        <form className="flex flex-col gap-4" onSubmit={onSubmit}>
+          <ErrorBox message={error} />
+          {children}
+        </form>
+      </CardContent>
+      {outside}
+    </AuthScreen>
   );
 }
 
