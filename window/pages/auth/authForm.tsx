@@ -132,33 +132,31 @@ interface PasswordFieldText {
   placeholder?: string;
 }
 
+function NewPasswordField({ text, value, onChange, children }: { text: PasswordFieldText; value: string; onChange: (value: string) => void; children?: ReactNode }) {
+  return (
+    <Field>
+      <Label htmlFor={text.id}>{text.label}</Label>
+      <PasswordInput
+        id={text.id}
+        placeholder={text.placeholder}
+        autoComplete="new-password"
+        required
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+      />
+      {children}
+    </Field>
+  );
+}
+
 /** The new-password and confirmation fields, with the rule's message below the second. */
 export function PasswordPairFields({ pair, first, second }: { pair: PasswordPair; first: PasswordFieldText; second: PasswordFieldText }) {
   return (
     <>
-      <Field>
-        <Label htmlFor={first.id}>{first.label}</Label>
-        <PasswordInput
-          id={first.id}
-          placeholder={first.placeholder}
-          autoComplete="new-password"
-          required
-          value={pair.password}
-          onChange={(e) => pair.change(e.target.value, pair.confirmation)}
-        />
-      </Field>
-      <Field>
-        <Label htmlFor={second.id}>{second.label}</Label>
-        <PasswordInput
-          id={second.id}
-          placeholder={second.placeholder}
-          autoComplete="new-password"
-          required
-          value={pair.confirmation}
-          onChange={(e) => pair.change(pair.password, e.target.value)}
-        />
+      <NewPasswordField text={first} value={pair.password} onChange={(value) => pair.change(value, pair.confirmation)} />
+      <NewPasswordField text={second} value={pair.confirmation} onChange={(value) => pair.change(pair.password, value)}>
         <RuleMessage message={pair.ruleMessage} />
-      </Field>
+      </NewPasswordField>
     </>
   );
 }
