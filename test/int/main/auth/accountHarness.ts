@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { vi } from 'vitest';
 import { startFakeBackend, type FakeBackend, type StartFakeBackendOptions } from '../../../fakes/backend/fakeBackend';
+import { callChannel } from '../../../support/ipcCall';
 
 export type SafeStorageMode = 'keyfile' | 'unavailable';
 
@@ -86,9 +87,7 @@ export class AccountHarness {
     (await import('../../../../main/db/dbHandlers')).registerDbHandlers();
     this.main = {
       async call<T>(channel: string, ...args: unknown[]): Promise<T> {
-        const outcome = await ipc.dispatchIpc(channel, context, args);
-        if (!outcome.ok) throw new Error(outcome.message);
-        return outcome.value as T;
+        return callChannel(ipc, context, channel, args);
       },
       stop() {
         void clients.mainBackendClient.auth.stopAutoRefresh?.();

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resultsChecksum } from '../../../../main/files/legacyResults';
+import { callChannel } from '../../../support/ipcCall';
 
 const ctx = { sender: { id: 1, send() {}, isDestroyed: () => false }, windowId: 1 };
 const FIXTURE = path.join(__dirname, 'fixtures', 'legacy-results', 'tab-fixture');
@@ -21,9 +22,7 @@ beforeEach(async () => {
   const { registerFileHandlers } = await import('../../../../main/files/fileHandlers');
   registerFileHandlers();
   call = async (channel, ...args) => {
-    const outcome = await ipc.dispatchIpc(channel, ctx, args);
-    if (!outcome.ok) throw new Error(`request rejected: ${outcome.message}`);
-    return outcome.value;
+    return callChannel(ipc, ctx, channel, args);
   };
 });
 afterEach(() => {

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { callChannel } from '../../../support/ipcCall';
 
 const ctx = { sender: { id: 1, send() {}, isDestroyed: () => false }, windowId: 1 };
 const DEFAULT_FILTERS = [
@@ -41,9 +42,7 @@ beforeEach(async () => {
   registerFileHandlers();
   registerFileHandlers();
   call = async (channel, ...args) => {
-    const outcome = await ipc.dispatchIpc(channel, ctx, args);
-    if (!outcome.ok) throw new Error(`request rejected: ${outcome.message}`);
-    return outcome.value;
+    return callChannel(ipc, ctx, channel, args);
   };
 });
 afterEach(() => {

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { callChannel } from '../../../support/ipcCall';
 
 const ctx = { sender: { id: 1, send() {}, isDestroyed: () => false }, windowId: 1 };
 const TAB_A = '0b6f5e0e-5d0f-4c55-9f52-2a5b7f0f1a01';
@@ -27,11 +28,7 @@ async function startMain(): Promise<MainProcess> {
   const { getNewTabStorageService } = await import('../../../../main/tabs/newTabStorageService');
   registerNewTabStorageHandlers();
   return {
-    async call(channel, ...args) {
-      const outcome = await ipc.dispatchIpc(channel, ctx, args);
-      if (!outcome.ok) throw new Error(`request rejected: ${outcome.message}`);
-      return outcome.value as Reply;
-    },
+    call: (channel, ...args) => callChannel<Reply>(ipc, ctx, channel, args),
     cleanupDone: () => getNewTabStorageService().whenStartupCleanupDone(),
   };
 }

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startFakeFusion, type FakeFusion } from '../../../../fakes/fusion';
+import { callChannel } from '../../../../support/ipcCall';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'vesmar-columns-'));
 const cacheFile = path.join(root, 'column-metadata-cache.json');
@@ -23,9 +24,7 @@ async function restart(): Promise<void> {
 }
 
 async function call<T = any>(channel: string, ...args: unknown[]): Promise<T> {
-  const outcome = await ipc.dispatchIpc(channel, ctx, args);
-  if (!outcome.ok) throw new Error(outcome.message);
-  return outcome.value as T;
+  return callChannel(ipc, ctx, channel, args);
 }
 
 const req = (tableName: string, extra: object = {}) => ({ url: fusion.url, username: 'alice', password: 'secret', tableName, ...extra });

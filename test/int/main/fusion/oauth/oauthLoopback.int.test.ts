@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { ensureTestCa } from '../../../../support/testCa';
 import { startFakeIdp, type FakeIdp } from '../../../../fakes/idp/fakeIdp';
 import { BROWSER_STAND_IN, captureConsole, freePort, readVisits, tempDir, waitForListener } from './oauthSupport';
+import { callChannel } from '../../../../support/ipcCall';
 
 type Ipc = typeof import('../../../../../main/platform/ipc');
 
@@ -20,9 +21,7 @@ let scopeCounter = 0;
 const logs = captureConsole();
 
 async function call<T = any>(channel: string, ...args: unknown[]): Promise<T> {
-  const outcome = await ipc.dispatchIpc(channel, ctx, args);
-  if (!outcome.ok) throw new Error(outcome.message);
-  return outcome.value as T;
+  return callChannel(ipc, ctx, channel, args);
 }
 
 /** A configuration of its own per test, so each starts with a fresh provider. */

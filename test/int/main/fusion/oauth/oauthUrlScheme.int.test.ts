@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ensureTestCa } from '../../../../support/testCa';
 import { startFakeIdp, type FakeIdp } from '../../../../fakes/idp/fakeIdp';
 import { BROWSER_STAND_IN, captureConsole, readVisits, tempDir } from './oauthSupport';
+import { callChannel } from '../../../../support/ipcCall';
 
 const TSX = createRequire(import.meta.url).resolve('tsx');
 const SECOND_INSTANCE = path.resolve('test/int/main/fusion/oauth/fixtures/secondInstance.ts');
@@ -22,9 +23,7 @@ let single: typeof import('../../../../../main/platform/singleInstance');
 const handedOver: string[][] = [];
 
 async function call<T = any>(channel: string, ...args: unknown[]): Promise<T> {
-  const outcome = await ipc.dispatchIpc(channel, ctx, args);
-  if (!outcome.ok) throw new Error(outcome.message);
-  return outcome.value as T;
+  return callChannel(ipc, ctx, channel, args);
 }
 
 const config = (scope: string) => ({

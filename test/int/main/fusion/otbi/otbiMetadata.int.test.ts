@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startFakeFusion, type FakeFusion } from '../../../../fakes/fusion';
 import { OTBI_SUBJECT_AREAS, otbiState } from '../../../../fakes/fusion/otbiService';
+import { callChannel } from '../../../../support/ipcCall';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'vesmar-otbi-'));
 const cacheFile = path.join(root, 'otbi-metadata-cache.json');
@@ -12,9 +13,7 @@ let fusion: FakeFusion;
 let ipc: typeof import('../../../../../main/platform/ipc');
 
 async function call<T = any>(channel: string, ...args: unknown[]): Promise<T> {
-  const outcome = await ipc.dispatchIpc(channel, ctx, args);
-  if (!outcome.ok) throw new Error(outcome.message);
-  return outcome.value as T;
+  return callChannel(ipc, ctx, channel, args);
 }
 
 const request = (extra: object = {}) => ({ instanceUrl: fusion.url, username: 'alice', password: 'secret', ...extra });

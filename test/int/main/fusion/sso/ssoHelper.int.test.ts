@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { ensureTestCa } from '../../../../support/testCa';
 import { FAKE_HELPER_PATH, fakeHelperDigest, startFakeDownloads, type FakeDownloads } from '../../../../fakes/ssoHelper/fakeDownloads';
 import { captureConsole, freePort } from '../oauth/oauthSupport';
+import { callChannel } from '../../../../support/ipcCall';
 
 type Ipc = typeof import('../../../../../main/platform/ipc');
 type Manager = typeof import('../../../../../main/fusion/sso/ssoHelperManager');
@@ -21,9 +22,7 @@ let managerModule: Manager;
 const logs = captureConsole();
 
 async function call<T = any>(channel: string, ...args: unknown[]): Promise<T> {
-  const outcome = await ipc.dispatchIpc(channel, ctx, args);
-  if (!outcome.ok) throw new Error(outcome.message);
-  return outcome.value as T;
+  return callChannel(ipc, ctx, channel, args);
 }
 
 const control = (value: object) => fs.writeFileSync(controlFile, JSON.stringify(value));
