@@ -5,7 +5,7 @@ import path from 'node:path';
 // @ts-expect-error plain JS module of the build script
 import { resolveBuildSettings } from './scripts/buildDefaults.mjs';
 
-const settings = resolveBuildSettings() as { backendUrl: string; backendAnonKey: string };
+const settings = resolveBuildSettings() as { backendUrl: string; backendAnonKey: string; release: boolean };
 
 export default defineConfig({
   root: path.resolve(import.meta.dirname, 'window'),
@@ -17,6 +17,8 @@ export default defineConfig({
   define: {
     'import.meta.env.VITE_VESMAR_BACKEND_URL': JSON.stringify(settings.backendUrl),
     'import.meta.env.VITE_VESMAR_BACKEND_ANON_KEY': JSON.stringify(settings.backendAnonKey),
+    // The fixture page for end-to-end tests exists only outside release builds.
+    'import.meta.env.VITE_VESMAR_TEST_HOST': JSON.stringify(!settings.release),
   },
   plugins: [react(), tailwindcss()],
   build: {

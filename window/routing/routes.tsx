@@ -22,6 +22,7 @@ const pages = {
   keyboardShortcuts: () => import('../placeholders/pages').then((m) => m.KeyboardShortcutsPage),
   changePassword: () => import('../placeholders/pages').then((m) => m.ChangePasswordPage),
   ssoTest: () => import('../placeholders/pages').then((m) => m.SsoTestPage),
+  testHost: () => import('../testHost/TestHostPage').then((m) => m.TestHostPage),
   notFound: () => import('../pages/NotFoundPage').then((m) => m.NotFoundPage),
 } satisfies Record<string, PageModule>;
 
@@ -91,6 +92,7 @@ export const routes: RouteObject[] = [
       accountRoute('/account/keyboard-shortcuts', pages.keyboardShortcuts, true),
       accountRoute('/account/change-password', pages.changePassword, false),
       pageRoute('/sso-test', pages.ssoTest),
+      ...(import.meta.env.VITE_VESMAR_TEST_HOST ? [pageRoute('/__test-host/:name', pages.testHost)] : []),
       pageRoute('*', pages.notFound),
     ],
   },
