@@ -9,6 +9,7 @@ import makerLogoDark from '../logos/NRVX-Logo-Dark.svg';
 import makerLogoLight from '../logos/NRVX-Logo-Light.svg';
 import productLogoDark from '../logos/QMT-Dark-Mode.svg';
 import productLogoLight from '../logos/QMT-Light-Mode.svg';
+import { PRODUCT_NAME } from '../ProductMark';
 import { UserMenu } from './UserMenu';
 
 const LOGO_ALT = 'Vesmar Data Explorer Logo';
@@ -49,9 +50,12 @@ export function WorkspaceHeader({ onNewTab, editorActions, selectedConnectionId 
         style={{ paddingLeft: isMacUserAgent() ? '5rem' : '1rem' }}
       >
         <div className="no-drag flex shrink-0 items-center gap-2.5">
+          <img src={isDarkMode ? makerLogoDark : makerLogoLight} alt={LOGO_ALT} className="h-4" draggable={false} />
+          <div className="h-5 w-px bg-border" aria-hidden="true" />
           <img src={isDarkMode ? productLogoDark : productLogoLight} alt={LOGO_ALT} className="size-7" draggable={false} />
-          <div className="hidden h-5 w-px bg-border sm:block" aria-hidden="true" />
-          <img src={isDarkMode ? makerLogoDark : makerLogoLight} alt={LOGO_ALT} className="hidden h-4 sm:block" draggable={false} />
+          <span className="hidden text-sm font-semibold tracking-tight md:inline" aria-hidden="true">
+            {PRODUCT_NAME}
+          </span>
         </div>
         <div className="flex min-w-0 flex-1 items-center justify-end gap-2">
           {onNewTab && (
