@@ -226,6 +226,39 @@ describe('one run', () => {
   });
 });
 
+describe('bearer connections', () => {
+  const sso: RunConnection = { id: 's1', name: 'SSO', username: '', instanceUrl: 'https://fusion.test', isActive: true, auth_type: 'sso', metadata: null };
+
+  it('an SSO sign-in failure fails the run with its reason and records an error entry', async () => {
+    const h = setup({ connections: [sso] });
+    const deps = (h.controller as unknown as { deps: RunDeps }).deps;
+    deps.workspace.selectedConnectionId = () => 's1';
+    const sign = { authenticate: vi.fn(async () => ({ success: false, error: 'Helper timed out' })), getTokenStatus: vi.fn(), refreshToken: vi.fn() };
+    const base = deps.bridge();
+    deps.bridge = () => ({ ...base, sso: sign }) as never;
+    await h.controller.executeQuery('SELECT 1 FROM dual', 't1');
+    expect(h.controller.getTab('t1').error).toBe('SSO authentication failed: Helper timed out');
+    expect(h.toasts).toEqual([
+      ['loading', 'Authenticating with SSO...'],
+      ['error', 'Query failed: SSO authentication failed: Helper timed out'],
+    ]);
+    await until(() => h.history.length === 1);
+    expect(h.history[0]).toMatchObject({ status: 'error', connection_name: 'SSO' });
+  });
+
+  it('an unacknowledged catalog stops a bearer run before any request', async () => {
+    const oauth: RunConnection = { ...sso, id: 'o1', auth_type: 'oauth_pkce' };
+    const h = setup({ connections: [oauth] });
+    const deps = (h.controller as unknown as { deps: RunDeps }).deps;
+    deps.workspace.selectedConnectionId = () => 'o1';
+    deps.tokens.ensureManualCatalogReady = async () => false;
+    await h.controller.executeQuery('SELECT 1 FROM dual', 't1');
+    expect(h.controller.getTab('t1')).toMatchObject({ loading: false, error: 'Vesmar catalog artifacts must be deployed before running queries.' });
+    expect(h.toasts).toEqual([['error', 'Deploy the Vesmar catalog on Oracle BIP, then try again.']]);
+    expect(h.history).toEqual([]);
+  });
+});
+
 describe('Stop, concurrent tabs and closing', () => {
   it('Stop cancels the run; the cancellation text then ends it without history', async () => {
     const h = setup();
