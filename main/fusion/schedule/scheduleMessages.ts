@@ -1,12 +1,14 @@
 // Envelopes of the schedule service and the chunk download, and the text readers of their replies.
 
+import { REPORT_ABSOLUTE_PATH } from '../queryEnvelopes';
+
 const XML_DECLARATION = '<?xml version="1.0" encoding="UTF-8"?>';
 const SCHEDULE_OPEN =
   `${XML_DECLARATION}<soap:Envelope xmlns:soap="http://www.w3.org/2003/05/soap-envelope" ` +
   'xmlns:sch="http://xmlns.oracle.com/oxp/service/ScheduleReportService"><soap:Header/><soap:Body>';
 const SCHEDULE_CLOSE = '</soap:Body></soap:Envelope>';
 
-export const SCHEDULE_REPORT_PATH = '/Custom/QMTV/csv.xdo';
+export const SCHEDULE_REPORT_PATH = REPORT_ABSOLUTE_PATH;
 export const SCHEDULE_PARAMETER_COUNT = 10;
 
 function scheduleEnvelope(operation: string): string {
