@@ -3,7 +3,7 @@ import { getHeaders } from '../catalog/catalogTransport';
 import { basicRunReportEnvelope } from '../queryEnvelopes';
 import { SOAP_FAULT_MARK } from '../queryErrors';
 import { isRequestTimeout, request, transportErrorCode } from '../http';
-import { decodeReportBytes, decodeXmlText, parseRunReportResponse } from '../reportReply';
+import { decodeReportBytes, parseRunReportResponse, readFaultstring } from '../reportReply';
 import { buildSqlQueryParameters, encodeSqlPayload } from '../sqlPayload';
 
 export const COLUMN_LOOKUP_TIMEOUT_MS = 60_000;
@@ -55,11 +55,8 @@ export async function runColumnLookupReport(input: ColumnLookupInput): Promise<s
     throw error;
   }
   const body = response.text();
-  if (/<faultstring>/i.test(body)) {
-    const fault = /<faultstring>([\s\S]*?)<\/faultstring>/i.exec(body)?.[1];
-    const text = fault === undefined ? '' : decodeXmlText(fault).trim();
-    if (text) throw new Error(`${SOAP_FAULT_MARK}${text}`);
-  }
+  const fault = readFaultstring(body);
+  if (fault) throw new Error(`${SOAP_FAULT_MARK}${fault}`);
   if (response.status >= 400) throw new Error(`Request failed with status ${response.status} ${response.statusText}`.trim());
 
   const bytes = parseRunReportResponse(body);
