@@ -47,7 +47,7 @@ export function KeyboardShortcutsPage() {
               </Badge>
             </CardHeader>
             <CardContent>
-              <div className="grid grid-cols-3 gap-4 pb-2 text-xs font-medium tracking-wide text-muted-foreground uppercase">
+              <div className="grid grid-cols-3 gap-4 pb-2 text-xs font-medium text-muted-foreground">
                 <span>{TEXT.action}</span>
                 <span>{TEXT.windows}</span>
                 <span>{TEXT.mac}</span>
