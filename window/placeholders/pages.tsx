@@ -50,8 +50,6 @@ export function AccountLayout({ children }: { children: ReactNode }) {
 }
 
 export const ProfilePage = () => <Placeholder name="Profile" />;
-export const ConnectionsManager = () => <Placeholder name="Connections" />;
 export const QueryHistoryPage = () => <Placeholder name="Query History" />;
 export const KeyboardShortcutsPage = () => <Placeholder name="Keyboard Shortcuts" />;
 export const ChangePasswordPage = () => <Placeholder name="Change Password" />;
-export const SsoTestPage = () => <Placeholder name="SSO Test" />;

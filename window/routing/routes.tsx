@@ -17,11 +17,11 @@ const pages = {
   resetPassword: () => import('../pages/auth/ResetPasswordPage').then((m) => m.ResetPasswordPage),
   publicChangePassword: () => import('../pages/auth/PublicChangePasswordPage').then((m) => m.PublicChangePasswordPage),
   profile: () => import('../placeholders/pages').then((m) => m.ProfilePage),
-  connections: () => import('../placeholders/pages').then((m) => m.ConnectionsManager),
+  connections: () => import('../connections/ConnectionsManager').then((m) => m.ConnectionsManager),
   queryHistory: () => import('../placeholders/pages').then((m) => m.QueryHistoryPage),
   keyboardShortcuts: () => import('../placeholders/pages').then((m) => m.KeyboardShortcutsPage),
   changePassword: () => import('../placeholders/pages').then((m) => m.ChangePasswordPage),
-  ssoTest: () => import('../placeholders/pages').then((m) => m.SsoTestPage),
+  ssoTest: () => import('../pages/connections/SsoTestPage').then((m) => m.SsoTestPage),
   testHost: () => import('../testHost/TestHostPage').then((m) => m.TestHostPage),
   notFound: () => import('../pages/NotFoundPage').then((m) => m.NotFoundPage),
 } satisfies Record<string, PageModule>;
