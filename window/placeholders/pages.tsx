@@ -34,5 +34,3 @@ export function SqlQueryPage() {
   );
 }
 
-export const ConnectionsManager = () => <Placeholder name="Connections" />;
-export const SsoTestPage = () => <Placeholder name="SSO Test" />;

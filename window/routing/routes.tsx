@@ -17,11 +17,11 @@ const pages = {
   resetPassword: () => import('../pages/auth/ResetPasswordPage').then((m) => m.ResetPasswordPage),
   publicChangePassword: () => import('../pages/auth/PublicChangePasswordPage').then((m) => m.PublicChangePasswordPage),
   profile: () => import('../pages/account/ProfilePage').then((m) => m.ProfilePage),
-  connections: () => import('../placeholders/pages').then((m) => m.ConnectionsManager),
+  connections: () => import('../connections/ConnectionsManager').then((m) => m.ConnectionsManager),
   queryHistory: () => import('../pages/account/QueryHistoryPage').then((m) => m.QueryHistoryPage),
   keyboardShortcuts: () => import('../pages/account/KeyboardShortcutsPage').then((m) => m.KeyboardShortcutsPage),
   changePassword: () => import('../pages/account/ChangePasswordPage').then((m) => m.ChangePasswordPage),
-  ssoTest: () => import('../placeholders/pages').then((m) => m.SsoTestPage),
+  ssoTest: () => import('../pages/connections/SsoTestPage').then((m) => m.SsoTestPage),
   testHost: () => import('../testHost/TestHostPage').then((m) => m.TestHostPage),
   notFound: () => import('../pages/NotFoundPage').then((m) => m.NotFoundPage),
 } satisfies Record<string, PageModule>;
