@@ -4,6 +4,7 @@ import './index.css';
 import { initCodeEditor } from './placeholders/editorServices';
 import './auth/windowBackendClient';
 import './auth/authContext';
+import './connections/ConnectionsContext';
 import './placeholders/providers';
 import './routing/routes';
 import './routing/router';

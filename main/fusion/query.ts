@@ -3,10 +3,14 @@ import { parseCsv } from '../../shared/csv';
 import { buildSettings } from '../buildSettings';
 import { assertAllowedInstanceUrl, request, type HttpResponse, type PartialReplyError } from './http';
 import {
+  EMPTY_DATA_TEXT,
+  EMPTY_SQL_TEXT,
   QueryError,
   SOAP_FAULT_MARK,
   faultFromOracleCode,
   isBasicSizeLimitFault,
+  isBlank,
+  isEmpty,
   isSsoSizeLimitFault,
   mapBasicQueryError,
   mapSsoQueryError,
@@ -37,19 +41,11 @@ import { prepareStatement } from './sqlPreparation';
 export { parseCsv, detectCsvDelimiter, tokenizeCsv } from '../../shared/csv';
 export { stripAllCommentsPreserveLiterals, truncateAtTopLevelSemicolon, validateSqlSyntax } from './sqlPreparation';
 export { decodeReportBytes, parseRunReportResponse, parseRunReportResponseLenient } from './reportReply';
-export {
-  queryAbortControllers,
-  getLastSoapErrorMessage,
-  setLastSoapErrorMessage,
-  resetLastSoapErrorMessage,
-  readLastSoapErrorMessage,
-  LAST_ERROR_FALLBACK_TEXT,
-} from './queryState';
-export { SOAP_FAULT_MARK, DATA_SIZE_LIMIT_MARK, CANCELLED_TEXT } from './queryErrors';
+export { queryAbortControllers } from './queryState';
+export { SOAP_FAULT_MARK, DATA_SIZE_LIMIT_MARK, CANCELLED_TEXT, EMPTY_DATA_TEXT } from './queryErrors';
 export { runColumnLookupReport } from './columns/columnLookupReport';
 
 export const FAILED_EXTRACT_TEXT = 'Failed to extract data from response. The SOAP API may have returned an invalid format.';
-export const EMPTY_DATA_TEXT = 'Query returned empty data';
 export const QUERY_TIMEOUT_MS = 60_000;
 
 const BASIC_CHECKS = {
@@ -62,7 +58,6 @@ const SSO_CHECKS = {
   bearerToken: 'Bearer token is required for SSO SQL query execution',
   principal: 'Principal (user ID) is required for SSO SQL query execution',
 };
-const EMPTY_SQL_TEXT = 'SQL query cannot be empty';
 
 let timeoutOverride: number | undefined;
 
@@ -78,9 +73,6 @@ export function queryTimeoutMs(): number {
   if (!buildSettings().release && Number.isFinite(fromEnv) && fromEnv > 0) return fromEnv;
   return QUERY_TIMEOUT_MS;
 }
-
-const isBlank = (value: unknown): boolean => typeof value !== 'string' || value.trim() === '';
-const isEmpty = (value: unknown): boolean => typeof value !== 'string' || value === '';
 
 interface RunPlan {
   address: string;
@@ -152,7 +144,7 @@ function readBasicReply({ reply, cutShort }: Received, maxrow: unknown, countOnl
     if (run) {
       try {
         const text = decodeReportBytes(run, { fatal: true });
-        if (text.trim() !== '') return { csvData: text };
+        if (!isBlank(text)) return { csvData: text };
       } catch {
         // not report data: fall through to the extraction failure
       }
@@ -160,7 +152,7 @@ function readBasicReply({ reply, cutShort }: Received, maxrow: unknown, countOnl
     throw new QueryError(FAILED_EXTRACT_TEXT);
   }
   const text = decodeOrFail(reportBytes);
-  if (text.trim() === '') throw new QueryError(EMPTY_DATA_TEXT);
+  if (isBlank(text)) throw new QueryError(EMPTY_DATA_TEXT);
   return answer(text, countOnly);
 }
 
@@ -176,7 +168,7 @@ function readBearerReply({ reply, cutShort }: Received, maxrow: unknown, countOn
   if (cutShort) throw cutShort;
   const reportBytes = parseRunReportResponseLenient(body);
   const text = reportBytes === undefined ? '' : decodeOrFail(reportBytes);
-  if (text.trim() === '') throw new QueryError(EMPTY_DATA_TEXT);
+  if (isBlank(text)) throw new QueryError(EMPTY_DATA_TEXT);
   return answer(text, countOnly);
 }
 

@@ -5,6 +5,15 @@ export const SOAP_FAULT_MARK = 'SOAP_FAULT:';
 export const DATA_SIZE_LIMIT_MARK = 'DATA_SIZE_LIMIT_EXCEEDED:';
 export const CANCELLED_TEXT = 'Query execution cancelled by user.';
 export const UNKNOWN_ERROR_TEXT = 'Unknown error';
+export const EMPTY_DATA_TEXT = 'Query returned empty data';
+export const EMPTY_SQL_TEXT = 'SQL query cannot be empty';
+/** What the last-error channel answers while a window's stored failure text is blank. */
+export const LAST_ERROR_FALLBACK_TEXT = 'Query execution failed. Please check your SQL and connection settings.';
+
+/** Not a string, or only white space. */
+export const isBlank = (value: unknown): boolean => typeof value !== 'string' || value.trim() === '';
+/** Not a string, or the empty string. */
+export const isEmpty = (value: unknown): boolean => typeof value !== 'string' || value === '';
 
 const BASIC_TEXTS = {
   refused: 'Failed to connect to the database server. Please check the instance URL and network connection.',
@@ -44,6 +53,15 @@ function messageOf(error: unknown): string {
 
 function isMarked(text: string): boolean {
   return text.startsWith(SOAP_FAULT_MARK) || text.startsWith(DATA_SIZE_LIMIT_MARK);
+}
+
+/** The fault text behind the fault mark (trimmed), or undefined for a text without it. */
+export function unmarkedFault(text: string): string | undefined {
+  return text.startsWith(SOAP_FAULT_MARK) ? text.slice(SOAP_FAULT_MARK.length).trim() : undefined;
+}
+
+export function isSizeLimitText(text: string): boolean {
+  return text.startsWith(DATA_SIZE_LIMIT_MARK);
 }
 
 /** The text of a basic run's failure; `sql` is the request's statement as received. */

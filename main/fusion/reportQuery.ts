@@ -1,6 +1,7 @@
 import type { ReportQueryResult } from '../../shared/channels/soap';
 import { parseCsv } from '../../shared/csv';
 import { decodeReportBytes, parseRunReportResponse, readFaultstring } from './reportReply';
+import { EMPTY_DATA_TEXT, isBlank } from './queryErrors';
 import { createRunReportXml } from './catalog/runReportEnvelope';
 import { buildServiceUrl, executeSoapRequest, getHeaders } from './catalog/catalogTransport';
 
@@ -15,7 +16,7 @@ export interface ReportQueryInput {
 export const MISSING_REPORT_PARAMETERS_TEXT = 'Missing required parameters: url, username, password, sql';
 export const SOAP_FAULT_FALLBACK_TEXT = 'SOAP fault returned from server';
 export const EMPTY_SOAP_BODY_TEXT = 'Empty SOAP body';
-export const EMPTY_DATA_TEXT = 'Query returned empty data';
+export { EMPTY_DATA_TEXT };
 const REPORT_SERVICE = 'xmlpserver/services/v2/ReportService';
 
 /** The statement as the plain runs send it: one trailing ";" removed, a ROWNUM wrap for a limit of 0 or more. */
@@ -45,7 +46,7 @@ async function runPlainReport(input: ReportQueryInput, options: { userAgent: boo
     throw new Error(EMPTY_SOAP_BODY_TEXT);
   }
   const csvData = decodeReportBytes(reportBytes);
-  if (!csvData || csvData.trim() === '') throw new Error(EMPTY_DATA_TEXT);
+  if (isBlank(csvData)) throw new Error(EMPTY_DATA_TEXT);
   return { csvData, parsedData: parseCsv(csvData) };
 }
 

@@ -1,4 +1,5 @@
 import { XMLParser } from 'fast-xml-parser';
+import { elementContent, findElement, findOpener } from './xmlScan';
 
 // Readers of runReport replies and the report-bytes decoder, shared by the query path, the plain report
 // runs and the column lookup.
@@ -30,19 +31,14 @@ function liftReportBytes(body: string): { xml: string; lifted: string[] } {
   const lifted: string[] = [];
   let xml = '';
   let from = 0;
-  for (let at = body.indexOf('reportBytes'); at !== -1; at = body.indexOf('reportBytes', at + 11)) {
-    const lt = body.lastIndexOf('<', at);
-    if (lt < from) continue;
-    const name = body.slice(lt + 1, at + 11);
-    if (!/^([\w.-]+:)?reportBytes$/.test(name) || !/[\s>]/.test(body[at + 11] ?? '')) continue;
-    const gt = body.indexOf('>', at);
-    if (gt === -1 || body[gt - 1] === '/') continue;
-    const end = body.indexOf('<', gt + 1);
-    if (end === -1 || end - gt - 1 < LIFT_MIN_CHARS || !body.startsWith(`</${name}`, end)) continue;
-    xml += body.slice(from, gt + 1) + LIFTED_PREFIX + lifted.length;
-    lifted.push(body.slice(gt + 1, end));
+  for (let opener = findOpener(body, 'reportBytes'); opener; opener = findOpener(body, 'reportBytes', { from: opener.gt })) {
+    if (opener.selfClosed) continue;
+    const end = body.indexOf('<', opener.gt);
+    if (end === -1) break;
+    if (end - opener.gt < LIFT_MIN_CHARS || !body.startsWith(`</${opener.name}`, end)) continue;
+    xml += body.slice(from, opener.gt) + LIFTED_PREFIX + lifted.length;
+    lifted.push(body.slice(opener.gt, end));
     from = end;
-    at = end;
   }
   return { xml: xml + body.slice(from), lifted };
 }
@@ -190,36 +186,57 @@ export function decodeReportBytes(base64: string, options: { fatal?: boolean } =
 
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
 
-/** Decodes the XML entities and CDATA sections of element content. */
+const ENTITY = /&(#x[0-9a-fA-F]+|#\d+|[a-zA-Z]+);/g;
+
+function decodeEntities(text: string): string {
+  if (!text.includes('&')) return text;
+  return text.replace(ENTITY, (whole, ref: string) => {
+    if (ref[0] === '#') {
+      const code = ref[1] === 'x' || ref[1] === 'X' ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10);
+      return Number.isFinite(code) && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+    }
+    return ENTITIES[ref] ?? whole;
+  });
+}
+
+const CDATA_OPEN = '<![CDATA[';
+const CDATA_CLOSE = ']]>';
+
+/** Decodes the XML entities and CDATA sections of element content (CDATA text is taken as it stands). */
 export function decodeXmlText(text: string): string {
-  return text
-    .replace(/<!\[CDATA\[([\s\S]*?)\]\]>/g, (_, inner: string) => inner.replace(/&/g, '&#38;'))
-    .replace(/&(#x[0-9a-fA-F]+|#\d+|[a-zA-Z]+);/g, (whole, ref: string) => {
-      if (ref[0] === '#') {
-        const code = ref[1] === 'x' || ref[1] === 'X' ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10);
-        return Number.isFinite(code) && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
-      }
-      return ENTITIES[ref] ?? whole;
-    });
+  let out = '';
+  let from = 0;
+  for (let at = text.indexOf(CDATA_OPEN); at !== -1; at = text.indexOf(CDATA_OPEN, from)) {
+    const close = text.indexOf(CDATA_CLOSE, at + CDATA_OPEN.length);
+    // An opener without a closer stays as text, and so does everything after it.
+    if (close === -1) break;
+    out += decodeEntities(text.slice(from, at)) + text.slice(at + CDATA_OPEN.length, close);
+    from = close + CDATA_CLOSE.length;
+  }
+  return out + decodeEntities(text.slice(from));
+}
+
+function nonEmpty(raw: string | undefined): string | undefined {
+  const text = raw === undefined ? '' : decodeXmlText(raw).trim();
+  return text === '' ? undefined : text;
 }
 
 /** The trimmed content of the first `faultstring` element (any letter case, attributes allowed), if not empty. */
 export function readFaultstring(body: string): string | undefined {
-  const m = /<faultstring(?:\s[^>]*)?>([\s\S]*?)<\/faultstring\s*>/i.exec(body);
-  const text = m ? decodeXmlText(m[1]).trim() : '';
-  return text === '' ? undefined : text;
+  return nonEmpty(elementContent(body, 'faultstring', { ignoreCase: true, qualified: true }));
 }
 
 /** The first SOAP 1.2 Fault's Reason/Text (any prefix), if not empty. */
 export function readSoap12FaultReason(body: string): string | undefined {
-  const m = /<(?:[\w.-]+:)?Fault[\s>][\s\S]*?<(?:[\w.-]+:)?Reason(?:\s[^>]*)?>[\s\S]*?<(?:[\w.-]+:)?Text(?:\s[^>]*)?>([\s\S]*?)<\/(?:[\w.-]+:)?Text\s*>/.exec(body);
-  const text = m ? decodeXmlText(m[1]).trim() : '';
-  return text === '' ? undefined : text;
+  const fault = findOpener(body, 'Fault');
+  if (!fault || fault.selfClosed) return undefined;
+  const reason = findOpener(body, 'Reason', { from: fault.gt });
+  if (!reason || reason.selfClosed) return undefined;
+  const text = findElement(body, 'Text', { from: reason.gt });
+  return text ? nonEmpty(body.slice(text.contentStart, text.contentEnd)) : undefined;
 }
 
 /** The trimmed content of the first element with this name (any letter case, attributes allowed), if not empty. */
 export function readElementText(body: string, name: string): string | undefined {
-  const m = new RegExp(`<${name}(?:\\s[^>]*)?>([\\s\\S]*?)</${name}\\s*>`, 'i').exec(body);
-  const text = m ? decodeXmlText(m[1]).trim() : '';
-  return text === '' ? undefined : text;
+  return nonEmpty(elementContent(body, name, { ignoreCase: true, qualified: true }));
 }

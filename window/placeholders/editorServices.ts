@@ -5,3 +5,8 @@
 export async function initCodeEditor(): Promise<null> {
   return null;
 }
+
+/** Drops the cached column names of a connection; answers the number of tables removed. */
+export function clearConnectionData(_connectionId: string): number {
+  return 0;
+}

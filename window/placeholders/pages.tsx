@@ -1,6 +1,5 @@
 // Stand-ins for the pages of the workspace and the account area.
 import type { ReactNode } from 'react';
-import { useNavigate } from 'react-router';
 import { LogOutIcon } from 'lucide-react';
 import { useAuth } from '../auth/authContext';
 import { Button } from '../ui/button';
@@ -35,23 +34,3 @@ export function SqlQueryPage() {
   );
 }
 
-export function AccountLayout({ children }: { children: ReactNode }) {
-  const navigate = useNavigate();
-  return (
-    <div className="min-h-screen">
-      <div className="draglayer flex h-12 items-center border-b px-4">
-        <Button variant="ghost" size="sm" className="no-drag" onClick={() => void navigate('/')}>
-          Back
-        </Button>
-      </div>
-      {children}
-    </div>
-  );
-}
-
-export const ProfilePage = () => <Placeholder name="Profile" />;
-export const ConnectionsManager = () => <Placeholder name="Connections" />;
-export const QueryHistoryPage = () => <Placeholder name="Query History" />;
-export const KeyboardShortcutsPage = () => <Placeholder name="Keyboard Shortcuts" />;
-export const ChangePasswordPage = () => <Placeholder name="Change Password" />;
-export const SsoTestPage = () => <Placeholder name="SSO Test" />;

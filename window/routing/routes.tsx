@@ -16,17 +16,17 @@ const pages = {
   verifyOtp: () => import('../pages/auth/VerifyOtpPage').then((m) => m.VerifyOtpPage),
   resetPassword: () => import('../pages/auth/ResetPasswordPage').then((m) => m.ResetPasswordPage),
   publicChangePassword: () => import('../pages/auth/PublicChangePasswordPage').then((m) => m.PublicChangePasswordPage),
-  profile: () => import('../placeholders/pages').then((m) => m.ProfilePage),
-  connections: () => import('../placeholders/pages').then((m) => m.ConnectionsManager),
-  queryHistory: () => import('../placeholders/pages').then((m) => m.QueryHistoryPage),
-  keyboardShortcuts: () => import('../placeholders/pages').then((m) => m.KeyboardShortcutsPage),
-  changePassword: () => import('../placeholders/pages').then((m) => m.ChangePasswordPage),
-  ssoTest: () => import('../placeholders/pages').then((m) => m.SsoTestPage),
+  profile: () => import('../pages/account/ProfilePage').then((m) => m.ProfilePage),
+  connections: () => import('../connections/ConnectionsManager').then((m) => m.ConnectionsManager),
+  queryHistory: () => import('../pages/account/QueryHistoryPage').then((m) => m.QueryHistoryPage),
+  keyboardShortcuts: () => import('../pages/account/KeyboardShortcutsPage').then((m) => m.KeyboardShortcutsPage),
+  changePassword: () => import('../pages/account/ChangePasswordPage').then((m) => m.ChangePasswordPage),
+  ssoTest: () => import('../pages/connections/SsoTestPage').then((m) => m.SsoTestPage),
   testHost: () => import('../testHost/TestHostPage').then((m) => m.TestHostPage),
   notFound: () => import('../pages/NotFoundPage').then((m) => m.NotFoundPage),
 } satisfies Record<string, PageModule>;
 
-const accountLayout: LayoutModule = () => import('../placeholders/pages').then((m) => m.AccountLayout);
+const accountLayout: LayoutModule = () => import('../account/AccountLayout').then((m) => m.AccountLayout);
 
 interface PageHandle {
   preload: () => Promise<unknown>;

@@ -4,7 +4,7 @@ import type { CatalogStatus, DeployResult, LocalCatalogInfo } from '../../../sha
 import { errorMessage } from '../../platform/ipc';
 import { appRoot } from '../../platform/paths';
 import { isDevelopment } from '../../env';
-import { CATALOG_FOLDER } from './catalogConfig';
+import { CATALOG_FOLDER, CATALOG_REPORT_PATH } from './catalogConfig';
 import { broadcastDeploymentPrompt, catalogLog, notifyArtifactStatus } from './catalogEvents';
 import { fetchRemoteArtifactHash, getLocalCatalogDetails, getLocalCatalogHash, resetCatalogHashMemos } from './catalogHash';
 import { checkCatalogObjectExistence, deleteIndividualCatalogFiles, ensureFolderStructure, uploadCatalogArtifactOnly } from './catalogOperations';
@@ -182,7 +182,7 @@ const REPORT_PATH_FAILURE = /publicreportservice::generatereport for reportabsol
 
 function namesMissingCatalog(text: string): boolean {
   const lower = text.toLowerCase();
-  if (!lower.includes('/custom/qmtv/csv.xdo')) return false;
+  if (!lower.includes(CATALOG_REPORT_PATH.toLowerCase())) return false;
   return MISSING_CATALOG_PHRASES.some((phrase) => lower.includes(phrase)) || REPORT_PATH_FAILURE.test(lower);
 }
 

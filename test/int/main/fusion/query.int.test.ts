@@ -157,6 +157,17 @@ describe('runSqlQuery over the v2 ReportService', () => {
   });
 
   it.each([
+    ['1 MB of unclosed faultstring openers', 500, '<faultstring>', /^Request failed with status 500 Internal Server Error$/],
+    ['1 MB of the word reportBytes', 200, 'reportBytes', new RegExp(`^${FAILED_EXTRACT_TEXT.replace(/[.()]/g, '\\$&')}$`)],
+    ['1 MB of <Fault> openers', 500, '<Fault>', /^Request failed with status 500 Internal Server Error$/],
+    ['1 MB of SOAP 1.2 reason openers', 500, '<env:Fault><env:Reason><env:Text>', /^Request failed with status 500 Internal Server Error$/],
+  ])('answers a hostile reply of %s with its error', async (_name, status, unit, text) => {
+    fusion.statusOnly(status, unit.repeat(Math.ceil(1024 * 1024 / unit.length)), { contentType: 'text/xml', times: 2 });
+    expect(await failure(runSqlQuery(basic('SELECT 1 FROM dual')))).toMatch(text);
+    expect(await failure(runSsoSqlQuery(bearer('SELECT 1 FROM dual')))).toMatch(status === 200 ? /^Query returned empty data$/ : text);
+  });
+
+  it.each([
     ['answers text', Buffer.from(`A\n${'x'.repeat(120)}\n`), { csvData: `A\n${'x'.repeat(120)}\n` }],
     ['refuses bytes that are not UTF-8', Buffer.alloc(90, 0xff), FAILED_EXTRACT_TEXT],
   ])('the base64 fallback %s', async (_name, bytes, outcome) => {

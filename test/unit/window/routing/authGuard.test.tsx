@@ -44,8 +44,8 @@ describe('AuthGuard', () => {
     await screen.findByText('Enter your credentials to access your account');
     expect(sessionStorage.getItem('returnPath')).toBe('/account/query-history');
     await signInThroughForm();
-    expect(await screen.findByText('Query History')).toBeTruthy();
-    expect(app.location().pathname).toBe('/account/query-history');
+    await waitFor(() => expect(app.location().pathname).toBe('/account/query-history'));
+    expect((await screen.findAllByText('Query History')).length).toBeGreaterThan(0);
     expect(app.location().search).toBe('');
     expect(sessionStorage.getItem('returnPath')).toBeNull();
   });
@@ -92,7 +92,7 @@ describe('AuthGuard', () => {
 
     installBridge({ auth: fakeAuth(makeSession()), db: fakeDb() });
     start('/sso-test');
-    await screen.findByText('SSO Test');
+    await screen.findByText(/SSO Authentication Test/);
     expect(document.querySelector('.draglayer')).not.toBeNull();
   });
 
@@ -120,6 +120,7 @@ describe('AuthGuard', () => {
     expect(screen.getByTestId('full-window-spinner')).toBeTruthy();
     expect(app.location().pathname).toBe('/account/profile');
     expect(sessionStorage.getItem('returnPath')).toBeNull();
+    await waitFor(() => expect(auth.getSession).toHaveBeenCalled());
     await act(async () => answer({ session: null }));
     await act(async () => answer({ session: null }));
     await screen.findByText('Enter your credentials to access your account');
