@@ -6,16 +6,14 @@ import { getBridge } from '../lib/bridge';
 import { cn } from '../lib/cn';
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from '../ui/tooltip';
 import type { RunConnection } from '../workspace/run/runTypes';
-import { ensureOAuthToken, ensureSsoConnectionToken } from '../workspace/standins/connections';
-import { parseCsvInWorker } from '../workspace/standins/parseCsv';
-import { tableSuggestionsRegistry } from '../workspace/standins/tableSuggestions';
+import { ensureOAuthToken, ensureSsoConnectionToken, UPDATE_READY_EVENT, type ConnectionInfo } from '../connections';
+import { tableSuggestionsRegistry } from '../workspace/completion/services';
+import { parseCsvInWorker } from '../workspace/results/parseCsvInWorker';
 import { DataSourcesPanel } from './dataSources/DataSourcesPanel';
 import { PANEL_OPEN_KEY, PANEL_WIDTH_KEY, readPanelOpen, readPanelWidth } from './dataSources/schemaObjects';
 import type { SchemaFetchDeps } from './dataSources/schemaFetch';
 import { useSchemaObjects } from './dataSources/useSchemaObjects';
 import { PerformanceMonitorPanel } from './monitor/PerformanceMonitorPanel';
-
-export const UPDATE_READY_EVENT = 'app:update-ready';
 
 export interface ActivityBarProps {
   connections: RunConnection[];
@@ -71,7 +69,15 @@ export function ActivityBar({ connections, selectedConnectionId, onOpenQueryHist
   const [updateVersion, setUpdateVersion] = useState<string | null>(null);
 
   const selected = useMemo(() => connections.find((c) => c.id === selectedConnectionId) ?? null, [connections, selectedConnectionId]);
-  const deps = useMemo<SchemaFetchDeps>(() => ({ bridge: getBridge, parseCsv: parseCsvInWorker, ensureOAuthToken, ensureSsoConnectionToken }), []);
+  const deps = useMemo<SchemaFetchDeps>(
+    () => ({
+      bridge: getBridge,
+      parseCsv: parseCsvInWorker,
+      ensureOAuthToken: (connection) => ensureOAuthToken(connection as ConnectionInfo),
+      ensureSsoConnectionToken: (connection) => ensureSsoConnectionToken(connection as ConnectionInfo),
+    }),
+    [],
+  );
   const sources = useSchemaObjects(selected, deps, tableSuggestionsRegistry);
 
   useEffect(() => {

@@ -1,10 +1,11 @@
 // The tables and views a connection can see: the listing statements, reading their rows, the cache.
 
-export interface SchemaObjectRef {
+// A type alias, so it passes wherever an open record of the completion registry is expected.
+export type SchemaObjectRef = {
   owner: string;
   name: string;
   type: string;
-}
+};
 
 export const SCHEMA_CACHE_KEY = 'oracle-fusion-schema-session';
 export const LIST_MAXROW = 1_000_000_000;

@@ -1,5 +1,5 @@
 import { Suspense, lazy, useEffect, useRef, useState } from 'react';
-import { QueryHistoryList } from '../../workspace/standins/history';
+import { QueryHistoryList } from '../../queryHistory/QueryHistoryList';
 import { SlideOverPanel } from './SlideOverPanel';
 
 const TEXT = {
@@ -16,13 +16,13 @@ export function QueryHistorySlideOver({ open, onClose, onInsertQuery }: { open: 
   }, [open]);
   return (
     <SlideOverPanel open={open} onClose={onClose} title={TEXT.historyTitle} description={TEXT.historyDescription}>
-      <QueryHistoryList onInsertQuery={onInsertQuery} refreshKey={refreshKey} />
+      <QueryHistoryList onInsertQuery={onInsertQuery} refreshTrigger={refreshKey} />
     </SlideOverPanel>
   );
 }
 
 // Loaded as the slide-over is created (with the page, while still hidden).
-const ConnectionsManagerList = lazy(() => import('../../workspace/standins/connectionsManager'));
+const ConnectionsManagerList = lazy(() => import('../../connections/ConnectionsManager').then((m) => ({ default: () => <m.ConnectionsManager viewMode="list" /> })));
 
 function LoadingSkeleton() {
   return (

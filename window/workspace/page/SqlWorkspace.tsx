@@ -7,7 +7,7 @@ import { getDefaultConnectionId, getDefaultMaxRows, watchProfileUpdates } from '
 import { getBridge } from '../../lib/bridge';
 import { cn } from '../../lib/cn';
 import { messageOf } from '../run/errorText';
-import { TEXT as RUN_TEXT, skippedRowsText } from '../run/runTexts';
+import { TEXT as RUN_TEXT } from '../run/runTexts';
 import type { RunConnection } from '../run/runTypes';
 import { useRunController } from '../run/useRunController';
 import {
@@ -15,15 +15,20 @@ import {
   broadcastConnectionSelect,
   broadcastConnectionsUpdated,
   createUserConnection,
-  ensureManualCatalogReady,
   ensureOAuthToken,
   loadUserConnections,
-} from '../standins/connections';
-import { ResultsPanel, SqlEditor, SqlParametersDialog, type CreateEditorTab } from '../standins/editorParts';
-import { recordQueryHistory } from '../standins/history';
-import { SqlParameterProcessor } from '../standins/language';
-import { parseCsvInWorker } from '../standins/parseCsv';
-import { useNewTabStorageContext } from '../standins/tabStorage';
+  useManualCatalogDeployment,
+  type ConnectionDialogResult,
+  type ConnectionInfo,
+} from '../../connections';
+import { recordQueryHistory } from '../../queryHistory/queryHistoryServices';
+import { SqlParameterProcessor } from '../parameters/bindParameters';
+import { SqlParametersDialog } from '../parameters/SqlParametersDialog';
+import { distinctKeys } from '../results/resultExports';
+import { ResultsPanel } from '../results/ResultsPanel';
+import { parseCsvInWorker } from '../results/parseCsvInWorker';
+import { SqlEditor, type CreateEditorTab } from '../standins/editorParts';
+import { useNewTabStorageContext } from '../tabs/newTabStorage';
 import { useEditorDarkFlag, withTimeout } from './editorTheme';
 
 export const TEXT = {
@@ -80,13 +85,19 @@ function removeLocal(key: string): void {
   }
 }
 
-function storedResultOf(value: unknown): { rows: unknown[]; headers?: string[] } | null {
-  if (Array.isArray(value)) return value.length ? { rows: value } : null;
-  if (value && typeof value === 'object' && Array.isArray((value as { rows?: unknown }).rows)) {
-    const { rows, headers } = value as { rows: unknown[]; headers?: string[] };
-    return rows.length ? { rows, headers: Array.isArray(headers) ? headers : undefined } : null;
-  }
-  return null;
+/** Rows as the tab store keeps them: one record per row, keyed by the distinct header texts. */
+export function rowsToRecords(rows: readonly string[][], headers: readonly string[]): Record<string, string>[] {
+  const keys = distinctKeys(headers);
+  return rows.map((row) => Object.fromEntries(keys.map((key, i) => [key, row[i] ?? ''])));
+}
+
+/** A stored result back as arrays in header order; none for an empty one. */
+export function storedResultRows(stored: { rows: Record<string, unknown>[]; headers: string[] } | null): { rows: string[][]; headers: string[] } | null {
+  if (!stored || !Array.isArray(stored.rows) || stored.rows.length === 0) return null;
+  const headers = stored.headers.length ? stored.headers : Object.keys(stored.rows[0] ?? {});
+  const keys = distinctKeys(headers);
+  const rows = stored.rows.map((record) => keys.map((key) => (record[key] == null ? '' : String(record[key]))));
+  return { rows, headers };
 }
 
 export function SqlWorkspace(props: SqlWorkspaceProps) {
@@ -117,6 +128,7 @@ export function SqlWorkspace(props: SqlWorkspaceProps) {
   const createRef = useRef<CreateEditorTab | null>(null);
   const [quickCreateOpen, setQuickCreateOpen] = useState(false);
   const dark = useEditorDarkFlag();
+  const { ensureManualCatalogReady, catalogPrompt } = useManualCatalogDeployment();
 
   const setActive = useCallback((tabId: string | null) => {
     activeRef.current = tabId;
@@ -139,14 +151,17 @@ export function SqlWorkspace(props: SqlWorkspaceProps) {
   const { controller, snapshot } = useRunController({
     parseCsv: parseCsvInWorker,
     parameters: SqlParameterProcessor,
-    tokens: { ensureOAuthToken, ensureManualCatalogReady },
+    tokens: {
+      ensureOAuthToken: (connection) => ensureOAuthToken(connection as ConnectionInfo),
+      ensureManualCatalogReady: (connection) => ensureManualCatalogReady(connection as ConnectionInfo),
+    },
     recordQueryHistory,
     storage: {
       isInitialized: () => storageRef.current.isInitialized,
       getTabMetadata: (tabId) => storageRef.current.getTabMetadata(tabId),
       updateTabConnection: (tabId, id) => storageRef.current.updateTabConnection(tabId, id),
       updateTabMaxRows: (tabId, n) => storageRef.current.updateTabMaxRows(tabId, n),
-      saveTabResults: (tabId, rows, headers) => storageRef.current.saveTabResults(tabId, rows, headers),
+      saveTabResults: (tabId, rows, headers) => storageRef.current.saveTabResults(tabId, rowsToRecords(rows, headers), headers),
       updateExecutionHistory: (tabId, ms, count) => storageRef.current.updateExecutionHistory(tabId, ms, count),
     },
     workspace: {
@@ -261,7 +276,7 @@ export function SqlWorkspace(props: SqlWorkspaceProps) {
     if (!tabId || !initialized || controller.getTab(tabId).rows) return;
     void Promise.resolve(storageRef.current.loadTabResults(tabId))
       .then((value) => {
-        const stored = storedResultOf(value);
+        const stored = storedResultRows(value);
         if (stored && activeRef.current === tabId) controller.setStoredResult(tabId, stored.rows, stored.headers);
       })
       .catch(() => {});
@@ -435,7 +450,7 @@ export function SqlWorkspace(props: SqlWorkspaceProps) {
   }, [props.quickCreateRequest]);
 
   const onQuickCreateSave = useCallback(
-    async (fields: Record<string, unknown>) => {
+    async (fields: ConnectionDialogResult) => {
       const uid = userIdRef.current;
       if (!uid) {
         toast.error(TEXT.mustBeLoggedIn);
@@ -501,6 +516,8 @@ export function SqlWorkspace(props: SqlWorkspaceProps) {
       <ResultsPanel
         results={active.rows}
         headers={active.headers}
+        skippedRows={active.skippedRows}
+        durationMs={active.durationMs}
         isLoading={active.loading}
         error={active.error}
         scheduleProgress={active.scheduleProgress}
@@ -531,13 +548,9 @@ export function SqlWorkspace(props: SqlWorkspaceProps) {
           onMaxRowsSelect={(n) => void onMaxRowsSelect(n)}
         />
       </ResultsPanel>
-      {active.skippedRows ? (
-        <p className="sr-only" data-testid="skipped-rows">
-          {skippedRowsText(active.skippedRows)}
-        </p>
-      ) : null}
       <SqlParametersDialog
         open={snapshot.dialogOpen && pending != null}
+        onOpenChange={(open) => !open && snapshot.dialogOpen && controller.cancelParameters()}
         parameters={pending?.parameters ?? []}
         initialValues={dialogValues.initialValues}
         rememberedParameters={dialogValues.rememberedNames}
@@ -547,6 +560,7 @@ export function SqlWorkspace(props: SqlWorkspaceProps) {
         title={RUN_TEXT.parametersDialogTitle}
       />
       <ConnectionDialog open={quickCreateOpen} title={TEXT.newConnection} onOpenChange={setQuickCreateOpen} onSave={onQuickCreateSave} />
+      {catalogPrompt}
     </div>
   );
 }

@@ -1,7 +1,5 @@
-// Stand-ins for the editor (SqlEditor, SqlParametersDialog) and the results panel, just enough to drive the
-// workspace before the real pieces land.
+// Stand-in for the multi-tab editor (window/workspace/editor), just enough to drive the workspace before it lands.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import type { SqlParameterRef } from '../run/runTypes';
 
 export interface SqlEditorProps {
   height?: string;
@@ -90,48 +88,6 @@ export function SqlEditor(props: SqlEditorProps) {
           if (active) props.onContentChange?.(active, text);
         }}
       />
-    </div>
-  );
-}
-
-export function ResultsPanel(props: {
-  results?: readonly unknown[];
-  headers?: string[];
-  isLoading?: boolean;
-  error?: string;
-  scheduleProgress?: { message: string; percentComplete?: number };
-  children?: ReactNode;
-}) {
-  return (
-    <div className="flex h-full flex-col">
-      <div className="min-h-0 flex-1">{props.children}</div>
-      <div className="h-40 border-t p-2 text-sm" data-standin="results-panel">
-        {props.isLoading ? (props.scheduleProgress?.message ?? 'Loading') : props.error ? props.error : props.results ? `${props.results.length} rows` : 'No results'}
-      </div>
-    </div>
-  );
-}
-
-export function SqlParametersDialog(props: {
-  open: boolean;
-  parameters: SqlParameterRef[];
-  initialValues: Record<string, string>;
-  rememberedParameters: Set<string>;
-  onClearRemembered(names: string[]): void;
-  onSubmit(values: Record<string, string>): void;
-  onCancel(): void;
-  title: string;
-}) {
-  if (!props.open) return null;
-  return (
-    <div data-standin="parameters-dialog">
-      {props.title}
-      <button type="button" onClick={() => props.onSubmit(Object.fromEntries(props.parameters.map((p) => [p.name, props.initialValues[p.name] ?? ''])))}>
-        Execute
-      </button>
-      <button type="button" onClick={props.onCancel}>
-        Cancel
-      </button>
     </div>
   );
 }

@@ -5,11 +5,13 @@ import type { ParsedResult, RunConnection, RunDeps } from '../../../../../window
 
 const basic: RunConnection = { id: 'c1', name: 'Dev', username: 'alice', password: 'secret', instanceUrl: 'https://fusion.test', isActive: true, auth_type: 'basic', metadata: null };
 
+const names = (sql: string) => [...new Set(sql.match(/:\w+/g) ?? [])].map((n) => n.slice(1));
+
 function parse(csv: string): ParsedResult {
   const [head, ...lines] = csv.trim().split('\n');
   const headers = head ? head.split(',') : [];
   const rows = lines.filter(Boolean).map((l) => l.split(','));
-  return { headers, rows, totalRows: rows.length };
+  return { headers, rows, totalRows: rows.length, skippedRows: 0 };
 }
 
 interface Deferred<T> {
@@ -57,8 +59,8 @@ function setup(overrides: { connections?: RunConnection[]; active?: string; tool
     bridge: () => ({ soap, db }) as never,
     parseCsv: async (text) => parse(text),
     parameters: {
-      analyzeSql: (sql) => ({ parameters: [...new Set(sql.match(/:\w+/g) ?? [])].map((n) => ({ name: n.slice(1) })) }),
-      getParameterSummary: (p) => ({ count: p.length, names: p.map((x) => x.name) }),
+      analyzeSql: (sql) => ({ parameters: names(sql).map((name) => ({ name, positions: [] })) }),
+      getParameterSummary: (sql) => ({ count: names(sql).length, names: names(sql) }),
       processSqlWithParameters: (sql, values) => ({ substitutedSql: sql.replace(/:(\w+)/g, (_, n: string) => `'${String(values[n])}'`) }),
     },
     tokens: { ensureOAuthToken: async () => ({ bearerToken: 'tok', principal: 'p' }), ensureManualCatalogReady: async () => true },
