@@ -3,20 +3,20 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 
 export interface SqlEditorProps {
   height?: string;
-  theme?: string;
+  theme?: 'light' | 'dark';
   defaultLanguage?: string;
   initialContent?: string;
   onContentChange?(tabId: string, text: string): void;
-  onRunQuery?(tabId: string, fullText: string, statement?: string): void;
+  onRunQuery?(tabId: string, fullText: string, statement: string | null): void;
   onCreateNewTab?(fn: CreateEditorTab): void;
   onTabSwitch?(tabId: string): void;
   onTabCreate?(tabId: string): void;
   onTabClosed?(closedId: string, nextId: string | null): void;
   onTabCountChange?(count: number): void;
   actionButtons?(element: ReactNode): void;
-  selectedConnectionId?: string;
-  onConnectionSelect?(id: string): void;
-  onAddConnection?(): void;
+  selectedConnectionId?: string | null;
+  connections?: Array<{ id: string; auth_type: string }>;
+  connectionSelector?: ReactNode | ((state: { hasOpenTabs: boolean }) => ReactNode);
   onOpenFile?(): void;
   selectedMaxRows?: number;
   onMaxRowsSelect?(n: number): void;
@@ -61,7 +61,7 @@ export function SqlEditor(props: SqlEditorProps) {
             Stop
           </button>
         ) : (
-          <button type="button" onClick={() => current && props.onRunQuery?.(current.id, current.text)}>
+          <button type="button" onClick={() => current && props.onRunQuery?.(current.id, current.text, null)}>
             Run
           </button>
         )}
