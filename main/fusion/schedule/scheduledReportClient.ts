@@ -316,9 +316,16 @@ export class ScheduledReportClient {
   }
 }
 
-function readExecutionMinutes(detail: string): number | null {
-  const match = /JOB_EXECUTION_TIME_MINUTES\D*?([\d.]+)/.exec(detail);
-  if (!match) return null;
-  const minutes = Number.parseFloat(match[1]);
+const EXECUTION_MINUTES = 'JOB_EXECUTION_TIME_MINUTES';
+
+/** The figure after the first JOB_EXECUTION_TIME_MINUTES of a status detail, read in one pass. */
+export function readExecutionMinutes(detail: string): number | null {
+  const at = detail.indexOf(EXECUTION_MINUTES);
+  if (at === -1) return null;
+  const rest = detail.slice(at + EXECUTION_MINUTES.length);
+  const start = rest.search(/[\d.]/);
+  if (start === -1) return null;
+  const figure = /^[\d.]+/.exec(rest.slice(start))![0];
+  const minutes = Number.parseFloat(figure);
   return Number.isFinite(minutes) ? minutes : null;
 }
