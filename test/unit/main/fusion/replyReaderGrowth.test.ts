@@ -82,7 +82,8 @@ const READERS: Array<[string, (text: string) => unknown, (size: number) => strin
   ['readElementText over unclosed openers', (t) => readElementText(t, 'message'), (n) => fill('<message>', n)],
   ['decodeXmlText over CDATA openers', decodeXmlText, (n) => fill('<![CDATA[', n)],
   ['decodeXmlText over entity starts', decodeXmlText, (n) => fill('&#x&amp', n)],
-  ['parseRunReportResponse over the word reportBytes', parseRunReportResponse, (n) => fill('reportBytes', n)],
+  ['parseRunReportResponse over the word reportBytes', parseRunReportResponse, (n) => `<${fill('reportBytes', n)}`],
+  ['parseRunReportResponse over the word reportBytes in text', parseRunReportResponse, (n) => `<a>${fill('reportBytes ', n)}</a>`],
   ['parseRunReportResponse over <reportBytes> openers', parseRunReportResponse, (n) => fill('<reportBytes>', n)],
   ['parseRunReportResponse over <Fault>', parseRunReportResponse, (n) => fill('<Fault>', n)],
   [
