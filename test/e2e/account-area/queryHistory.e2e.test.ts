@@ -263,6 +263,12 @@ describe('slide-over history list', () => {
     expect(await row('h-03').getAttribute('title')).toBe('ORA-00942: table or view does not exist');
     expect(await row('h-02').locator('div').nth(1).textContent()).toBe('✔ SELECT <b>x</b> FROM dual');
 
+    // Each opening reloads from the store, past the list cache.
+    await page.evaluate((id) => (window as any).db.createQueryHistory({ user_id: id, id: 'h-new', query: 'SELECT 42 FROM dual', duration: 3 }), userId);
+    await page.getByRole('button', { name: 'Reopen' }).click();
+    await expect.poll(() => rows.count()).toBe(26);
+    expect(await rows.first().getAttribute('data-history-id')).toBe('h-new');
+
     await row('h-01').dblclick();
     await expect.poll(() => page.getByTestId('fixture-inserted').textContent()).toContain('gl_ledgers');
 
