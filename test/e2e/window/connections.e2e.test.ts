@@ -207,13 +207,14 @@ describe('connections manager in the real window', () => {
     }
     await page.getByText('No connections added yet').waitFor();
 
-    const importWith = async (file: string, passphrase: string) => {
+    const importWith = async (file: string, passphrase: string, shot?: string) => {
       await dismissToasts(page);
       answerDialog({ filePaths: [file] });
       await page.getByRole('button', { name: 'Import', exact: true }).first().click();
       const importDialog = page.getByTestId('import-connections-dialog');
       await importDialog.getByText(`File: ${path.basename(file)}`).waitFor();
       await importDialog.getByPlaceholder('Passphrase').fill(passphrase);
+      if (shot) await shotBothThemes(page, 'connections', shot);
       await importDialog.getByRole('button', { name: 'Import' }).click();
     };
     const variant = (name: string, mutate: (doc: any) => string) => {
@@ -241,8 +242,7 @@ describe('connections manager in the real window', () => {
     }
     expect(await storedConnections(page)).toEqual([]);
 
-    await importWith(exportFile, PASSPHRASE);
-    await shotBothThemes(page, 'connections', 'import-dialog');
+    await importWith(exportFile, PASSPHRASE, 'import-dialog');
     await toast(page, 'Imported 2 connections.').waitFor();
     const after = await storedConnections(page);
     const fields = (c: any) => ({ name: c.name, username: c.username, password: c.password, instance_url: c.instance_url, auth_type: c.auth_type, description: c.description, metadata: c.metadata });

@@ -213,6 +213,7 @@ describe('bearer tokens, the catalog gate and the notices, driven from the test 
     expect(await page.getByTestId('sso-token').textContent()).toBe(`${token.slice(0, 40)}...${token.slice(-40)}`);
     expect(await page.getByTestId('sso-test-page').textContent()).not.toContain(token);
     await page.getByText('3600 seconds (1 hours)').waitFor();
+    await page.getByTestId('sso-result').scrollIntoViewIfNeeded();
     await shotBothThemes(page, 'connections', 'sso-test-success');
 
     fs.writeFileSync(ssoControl, JSON.stringify({ mode: 'slow', ms: 60_000 }));
@@ -222,6 +223,7 @@ describe('bearer tokens, the catalog gate and the notices, driven from the test 
     await page.getByText('❌ Authentication Failed').waitFor({ timeout: 40_000 });
     expect(await page.getByTestId('sso-reasons').locator('li').allTextContents()).toEqual(['• Login took too long (timeout)']);
     await page.getByText('timeout', { exact: true }).waitFor();
+    await page.getByTestId('sso-result').scrollIntoViewIfNeeded();
     await shotBothThemes(page, 'connections', 'sso-test-timeout');
   });
 });
