@@ -255,6 +255,24 @@ describe('connections manager in the real window', () => {
     expect(await storedConnections(page)).toHaveLength(2);
   });
 
+  it('shows every connection as a card in the list view, without filter controls', async () => {
+    const { page } = app;
+    await dismissToasts(page);
+    await openTestHost(page, 'connectionsList');
+    await expect.poll(() => page.getByTestId('connection-card').count()).toBe(2);
+    expect(await page.getByPlaceholder('Filter connections...').count()).toBe(0);
+    const card = page.getByTestId('connection-card').filter({ hasText: 'Prod' });
+    expect(await card.textContent()).toContain('alice');
+    await card.hover();
+    await shotBothThemes(page, 'connections', 'list-view');
+    await card.getByRole('button', { name: 'Edit connection' }).click();
+    await dialog(page).getByText('Edit Connection').waitFor();
+    await page.keyboard.press('Escape');
+    await dialog(page).waitFor({ state: 'detached' });
+    // the test host shows one fixture per visit
+    await navigateInApp(page, '/account/connections');
+  });
+
   it('selects a connection in the selector, tests it from the footer, and drops the instance column cache on update', async () => {
     const { page } = app;
     await dismissToasts(page);
