@@ -92,7 +92,7 @@ describe('AuthGuard', () => {
 
     installBridge({ auth: fakeAuth(makeSession()), db: fakeDb() });
     start('/sso-test');
-    await screen.findByText('SSO Test');
+    await screen.findByText(/SSO Authentication Test/);
     expect(document.querySelector('.draglayer')).not.toBeNull();
   });
 
