@@ -4,7 +4,7 @@ import { CatalogLogListener } from './frame/CatalogLogListener';
 import { Toaster } from './frame/Toaster';
 import { CatalogDeploymentNotifier, UpdateReadyNotifier } from './connections/catalogNotifiers';
 import { ConnectionsProvider } from './connections/ConnectionsContext';
-import { NewTabStorageProvider } from './placeholders/providers';
+import { NewTabStorageProvider } from './workspace/tabs/newTabStorage';
 import { installRoutePreloading } from './routing/routePreloading';
 import { router } from './routing/router';
 import { AppThemeProvider } from './theme/AppThemeProvider';

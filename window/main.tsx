@@ -5,7 +5,7 @@ import { initCodeEditor } from './placeholders/editorServices';
 import './auth/windowBackendClient';
 import './auth/authContext';
 import './connections/ConnectionsContext';
-import './placeholders/providers';
+import './workspace/tabs/newTabStorage';
 import './routing/routes';
 import './routing/router';
 import { createRoot } from 'react-dom/client';

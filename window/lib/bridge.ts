@@ -185,6 +185,7 @@ export interface WindowBridge {
   versionInfo?: { get(): Promise<{ success: true; data: VersionInfo } | { success: false; error: string }> };
   shell?: { openExternal(url: string): Promise<{ success: boolean; error?: string }> };
   updater?: { onUpdateDownloaded(callback: (info: { version: string }) => void): Unsubscribe; install(): Promise<{ success: boolean }> };
+  sessionEvents?: { onClearSessionStorage(callback: () => void): Unsubscribe };
 }
 
 /** The bridge objects present on this page (none in a plain browser). */

@@ -9,7 +9,7 @@ type LayoutModule = () => Promise<ComponentType<{ children: ReactNode }>>;
 
 // Route code, loaded on first visit or ahead of it (hover or focus of a link).
 const pages = {
-  sqlQuery: () => import('../placeholders/pages').then((m) => m.SqlQueryPage),
+  sqlQuery: () => import('../workspace/page/SqlQueryPage').then((m) => m.SqlQueryPage),
   login: () => import('../pages/auth/LoginPage').then((m) => m.LoginPage),
   signup: () => import('../pages/auth/SignupPage').then((m) => m.SignupPage),
   forgotPassword: () => import('../pages/auth/ForgotPasswordPage').then((m) => m.ForgotPasswordPage),

@@ -18,6 +18,7 @@ import {
   substitutedText,
   successText,
 } from './runTexts';
+import type { ParameterValues } from '../parameters/bindParameters';
 import type { ParsedResult, PendingParameterRun, RunConnection, RunDeps, TabRunState } from './runTypes';
 
 /** One run of one tab. It stays the tab's current run until it ends, also after Stop. */
@@ -143,7 +144,7 @@ export class RunController {
   }
 
   /** Rows of a stored result, shown when the tab has none in memory. */
-  setStoredResult(tabId: string, rows: readonly unknown[], headers?: string[]): void {
+  setStoredResult(tabId: string, rows: string[][], headers: string[]): void {
     if (this.getTab(tabId).rows) return;
     this.patchTab(tabId, { rows, headers, totalRows: rows.length });
   }
@@ -199,7 +200,7 @@ export class RunController {
     }
     const { parameters } = this.deps.parameters.analyzeSql(sql);
     if (parameters.length > 0) {
-      const summary = this.deps.parameters.getParameterSummary(parameters);
+      const summary = this.deps.parameters.getParameterSummary(sql);
       notify.info(parametersFoundText(summary.count, summary.names));
       this.pending = { sql, parameters, tabId: tab };
       this.dialogOpen = true;
@@ -223,7 +224,7 @@ export class RunController {
     return { initialValues, rememberedNames };
   }
 
-  async submitParameters(values: Record<string, unknown>): Promise<void> {
+  async submitParameters(values: ParameterValues): Promise<void> {
     const { notify } = this.deps;
     this.dialogOpen = false;
     const pending = this.pending;
@@ -384,10 +385,10 @@ export class RunController {
   private async storeResult(token: RunToken, parsed: ParsedResult, duration: number): Promise<void> {
     const { storage } = this.deps;
     const total = parsed.totalRows || parsed.rows.length;
-    if (!this.apply(token, { rows: parsed.rows, headers: parsed.headers, totalRows: total, skippedRows: parsed.skippedRows || undefined })) return;
+    if (!this.apply(token, { rows: parsed.rows, headers: parsed.headers, totalRows: total, skippedRows: parsed.skippedRows || undefined, durationMs: duration })) return;
     if (!storage.isInitialized()) return;
     const keep = parsed.rows.length >= 1 && parsed.rows.length <= MAX_SAVED_ROWS;
-    void storage.saveTabResults(token.tabId, keep ? parsed.rows : [], keep ? parsed.headers : []).catch(() => {});
+    void storage.saveTabResults(token.tabId, keep ? parsed.rows : [], parsed.headers).catch(() => {});
     await storage.updateExecutionHistory(token.tabId, duration, total).catch(() => {});
   }
 

@@ -2,6 +2,7 @@
 // parameter processor, the token services, query history and tab storage only through `RunDeps`.
 import type { NewQueryHistoryEntry, TabMetadata } from '../../../shared/channels';
 import type { WindowBridge } from '../../lib/bridge';
+import type { BindParameter, ParameterValues } from '../parameters/bindParameters';
 
 export interface ScheduleProgressView {
   message: string;
@@ -11,12 +12,14 @@ export interface ScheduleProgressView {
 /** One tab's run state, held in memory by the workspace. */
 export interface TabRunState {
   /** Rows of the tab's last result; absent when the tab has none. */
-  rows?: readonly unknown[];
+  rows?: string[][];
   /** The result's column headers in report order. */
   headers?: string[];
   totalRows?: number;
   /** Records the reader dropped for a wrong field count. */
   skippedRows?: number;
+  /** Milliseconds the run of the shown result took. */
+  durationMs?: number;
   loading: boolean;
   error?: string;
   cancellationId?: string;
@@ -39,22 +42,21 @@ export interface RunConnection {
 /** The worker's answer for one CSV text. */
 export interface ParsedResult {
   headers: string[];
-  rows: readonly unknown[];
+  /** One array of texts per row, in header order. */
+  rows: string[][];
   totalRows: number;
   skippedRows?: number;
 }
 
-export interface SqlParameterRef {
-  name: string;
-}
+export type SqlParameterRef = BindParameter;
 
 /** The bind-parameter services of the editor. */
 export interface ParameterProcessor {
   analyzeSql(sql: string): { parameters: SqlParameterRef[] };
-  getParameterSummary(parameters: SqlParameterRef[]): { count: number; names: string[] };
+  getParameterSummary(sql: string): { count: number; names: string[] };
   processSqlWithParameters(
     sql: string,
-    values: Record<string, unknown>,
+    values: ParameterValues,
     options: { requireParameterValues: boolean },
   ): { substitutedSql?: string; error?: string };
 }
@@ -71,7 +73,7 @@ export interface RunTabStorage {
   getTabMetadata(tabId: string): TabMetadata | null | undefined;
   updateTabConnection(tabId: string, connectionId: string): Promise<unknown>;
   updateTabMaxRows(tabId: string, maxRows: number): Promise<unknown>;
-  saveTabResults(tabId: string, rows: readonly unknown[], headers?: string[]): Promise<unknown>;
+  saveTabResults(tabId: string, rows: string[][], headers: string[]): Promise<unknown>;
   updateExecutionHistory(tabId: string, executionTime: number, rowCount: number): Promise<unknown>;
 }
 

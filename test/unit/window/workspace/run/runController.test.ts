@@ -5,11 +5,13 @@ import type { ParsedResult, RunConnection, RunDeps } from '../../../../../window
 
 const basic: RunConnection = { id: 'c1', name: 'Dev', username: 'alice', password: 'secret', instanceUrl: 'https://fusion.test', isActive: true, auth_type: 'basic', metadata: null };
 
+const names = (sql: string) => [...new Set(sql.match(/:\w+/g) ?? [])].map((n) => n.slice(1));
+
 function parse(csv: string): ParsedResult {
   const [head, ...lines] = csv.trim().split('\n');
   const headers = head ? head.split(',') : [];
   const rows = lines.filter(Boolean).map((l) => l.split(','));
-  return { headers, rows, totalRows: rows.length };
+  return { headers, rows, totalRows: rows.length, skippedRows: 0 };
 }
 
 interface Deferred<T> {
@@ -57,8 +59,8 @@ function setup(overrides: { connections?: RunConnection[]; active?: string; tool
     bridge: () => ({ soap, db }) as never,
     parseCsv: async (text) => parse(text),
     parameters: {
-      analyzeSql: (sql) => ({ parameters: [...new Set(sql.match(/:\w+/g) ?? [])].map((n) => ({ name: n.slice(1) })) }),
-      getParameterSummary: (p) => ({ count: p.length, names: p.map((x) => x.name) }),
+      analyzeSql: (sql) => ({ parameters: names(sql).map((name) => ({ name, positions: [] })) }),
+      getParameterSummary: (sql) => ({ count: names(sql).length, names: names(sql) }),
       processSqlWithParameters: (sql, values) => ({ substitutedSql: sql.replace(/:(\w+)/g, (_, n: string) => `'${String(values[n])}'`) }),
     },
     tokens: { ensureOAuthToken: async () => ({ bearerToken: 'tok', principal: 'p' }), ensureManualCatalogReady: async () => true },
@@ -223,6 +225,39 @@ describe('one run', () => {
     expect(h.controller.getTab('t1').error).toBe('Upstream request cancelled by gateway');
     expect(h.toasts).toEqual([['error', 'Query failed: Upstream request cancelled by gateway']]);
     await until(() => h.history.length === 1);
+  });
+});
+
+describe('bearer connections', () => {
+  const sso: RunConnection = { id: 's1', name: 'SSO', username: '', instanceUrl: 'https://fusion.test', isActive: true, auth_type: 'sso', metadata: null };
+
+  it('an SSO sign-in failure fails the run with its reason and records an error entry', async () => {
+    const h = setup({ connections: [sso] });
+    const deps = (h.controller as unknown as { deps: RunDeps }).deps;
+    deps.workspace.selectedConnectionId = () => 's1';
+    const sign = { authenticate: vi.fn(async () => ({ success: false, error: 'Helper timed out' })), getTokenStatus: vi.fn(), refreshToken: vi.fn() };
+    const base = deps.bridge();
+    deps.bridge = () => ({ ...base, sso: sign }) as never;
+    await h.controller.executeQuery('SELECT 1 FROM dual', 't1');
+    expect(h.controller.getTab('t1').error).toBe('SSO authentication failed: Helper timed out');
+    expect(h.toasts).toEqual([
+      ['loading', 'Authenticating with SSO...'],
+      ['error', 'Query failed: SSO authentication failed: Helper timed out'],
+    ]);
+    await until(() => h.history.length === 1);
+    expect(h.history[0]).toMatchObject({ status: 'error', connection_name: 'SSO' });
+  });
+
+  it('an unacknowledged catalog stops a bearer run before any request', async () => {
+    const oauth: RunConnection = { ...sso, id: 'o1', auth_type: 'oauth_pkce' };
+    const h = setup({ connections: [oauth] });
+    const deps = (h.controller as unknown as { deps: RunDeps }).deps;
+    deps.workspace.selectedConnectionId = () => 'o1';
+    deps.tokens.ensureManualCatalogReady = async () => false;
+    await h.controller.executeQuery('SELECT 1 FROM dual', 't1');
+    expect(h.controller.getTab('t1')).toMatchObject({ loading: false, error: 'Vesmar catalog artifacts must be deployed before running queries.' });
+    expect(h.toasts).toEqual([['error', 'Deploy the Vesmar catalog on Oracle BIP, then try again.']]);
+    expect(h.history).toEqual([]);
   });
 });
 
