@@ -1,5 +1,6 @@
 import type { ScheduleReportRequest, ScheduleReportResult } from '../../../shared/channels/soap';
 import type { IpcContext } from '../../platform/ipc';
+import { sendToWindow } from '../../platform/windows';
 import { ScheduledReportClient } from './scheduledReportClient';
 
 /** The running scheduled reports by cancellation id; an entry lives while its request runs. */
@@ -12,7 +13,7 @@ export async function handleScheduleReport(context: IpcContext, request: Schedul
   if (id) scheduledReportRuns.set(id, client);
   // Progress goes to the requesting window only, and only while it exists.
   client.setProgressCallback((progress) => {
-    if (!context.sender.isDestroyed()) context.sender.send('soap:schedule-report-progress', progress);
+    sendToWindow(context.sender, 'soap:schedule-report-progress', progress);
   });
   try {
     return await client.executeLargeDatasetReport();
