@@ -3,10 +3,11 @@ import { RouterProvider } from 'react-router';
 import { CatalogLogListener } from './frame/CatalogLogListener';
 import { Toaster } from './frame/Toaster';
 import { CatalogDeploymentNotifier, UpdateReadyNotifier } from './placeholders/notifiers';
-import { ConnectionsProvider, NewTabStorageProvider } from './placeholders/providers';
+import { ConnectionsProvider } from './placeholders/providers';
 import { installRoutePreloading } from './routing/routePreloading';
 import { router } from './routing/router';
 import { AppThemeProvider } from './theme/AppThemeProvider';
+import { NewTabStorageProvider } from './workspace/tabs/newTabStorage';
 
 /**
  * The window's view root. The connections and tab-storage providers sit above the router and live as long
