@@ -6,14 +6,17 @@ import {
   EMPTY_DATA_TEXT,
   EMPTY_SQL_TEXT,
   QueryError,
+  SIGN_IN_PAGE_TEXT,
   SOAP_FAULT_MARK,
   faultFromOracleCode,
   isBasicSizeLimitFault,
   isBlank,
   isEmpty,
+  isSignInReply,
   isSsoSizeLimitFault,
   mapBasicQueryError,
   mapSsoQueryError,
+  privilegeOrFault,
   sizeLimitText,
 } from './queryErrors';
 import {
@@ -127,10 +130,11 @@ function answer(text: string, countOnly: boolean): SqlQueryResult {
  */
 function readBasicReply({ reply, cutShort }: Received, maxrow: unknown, countOnly: boolean): SqlQueryResult {
   const body = reply.text();
+  if (isSignInReply(reply.status, body)) throw new QueryError(SIGN_IN_PAGE_TEXT);
   const fault = readFault(body);
   if (fault) {
     if (isBasicSizeLimitFault(fault)) throw new QueryError(sizeLimitText(fault, maxrow));
-    throw new QueryError(SOAP_FAULT_MARK + faultFromOracleCode(fault));
+    throw new QueryError(privilegeOrFault(fault) ?? SOAP_FAULT_MARK + faultFromOracleCode(fault));
   }
   if (reply.status >= 400) {
     const detail = readElementText(body, 'error') ?? readElementText(body, 'message') ?? readElementText(body, 'description');
@@ -159,10 +163,11 @@ function readBasicReply({ reply, cutShort }: Received, maxrow: unknown, countOnl
 /** Reads an ExternalReportWSSService reply: no status detail and no fallback. */
 function readBearerReply({ reply, cutShort }: Received, maxrow: unknown, countOnly: boolean): SqlQueryResult {
   const body = reply.text();
+  if (isSignInReply(reply.status, body)) throw new QueryError(SIGN_IN_PAGE_TEXT);
   const fault = readFault(body);
   if (fault) {
     if (isSsoSizeLimitFault(fault)) throw new QueryError(sizeLimitText(fault, maxrow));
-    throw new QueryError(SOAP_FAULT_MARK + faultFromOracleCode(fault));
+    throw new QueryError(privilegeOrFault(fault) ?? SOAP_FAULT_MARK + faultFromOracleCode(fault));
   }
   if (reply.status >= 400) throw new QueryError(`Request failed with status ${reply.status} ${reply.statusText}`.trim());
   if (cutShort) throw cutShort;

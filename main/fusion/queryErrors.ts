@@ -118,10 +118,34 @@ export function sizeLimitText(faultText: string, maxrow: unknown): string {
   return `${DATA_SIZE_LIMIT_MARK}${size}:${limit}:${String(rowLimit)}:${faultText}`;
 }
 
+/** The size faults that instances raise besides XDODataSizeLimitException. */
+function isOtherSizeLimitFault(text: string): boolean {
+  return (text.includes('XMLSizeLimitException') && text.includes('exceeds specified file size limit')) || text.includes('exceeds the data limit set for this server');
+}
+
 export function isBasicSizeLimitFault(text: string): boolean {
-  return text.includes('XDODataSizeLimitException') && text.includes('Report data size') && text.includes('exceeds the maximum limit');
+  return (text.includes('XDODataSizeLimitException') && text.includes('Report data size') && text.includes('exceeds the maximum limit')) || isOtherSizeLimitFault(text);
 }
 
 export function isSsoSizeLimitFault(text: string): boolean {
-  return text.includes('XDODataSizeLimitException');
+  return text.includes('XDODataSizeLimitException') || isOtherSizeLimitFault(text);
+}
+
+export const SIGN_IN_PAGE_TEXT =
+  'The instance answered with a sign-in page instead of a SOAP reply. Check the instance URL and the credentials.';
+export const ACCESS_SOAP_TEXT = 'This user lacks the BI Publisher privilege to call web services (Access SOAP).';
+
+const isRedirect = (status: number): boolean => status >= 300 && status < 400;
+
+/** A redirect (SSO-protected instances send one to their sign-in page), or a 200 reply whose body is HTML. */
+export function isSignInReply(status: number, body: string): boolean {
+  if (isRedirect(status)) return true;
+  if (status !== 200) return false;
+  const head = body.slice(0, 512).trimStart().slice(0, 64).toLowerCase();
+  return head.startsWith('<!doctype html') || head.startsWith('<html');
+}
+
+/** The fault's own text, or the privilege text when the fault names the missing "Access SOAP" privilege. */
+export function privilegeOrFault(fault: string): string | undefined {
+  return fault.includes('Access SOAP') ? ACCESS_SOAP_TEXT : undefined;
 }

@@ -1,7 +1,8 @@
 import type { ReportQueryResult } from '../../shared/channels/soap';
 import { parseCsv } from '../../shared/csv';
 import { decodeReportBytes, parseRunReportResponse, readFaultstring } from './reportReply';
-import { EMPTY_DATA_TEXT, isBlank } from './queryErrors';
+import { EMPTY_DATA_TEXT, SIGN_IN_PAGE_TEXT, isBlank, isSignInReply, privilegeOrFault } from './queryErrors';
+import { findOpener } from './xmlScan';
 import { createRunReportXml } from './catalog/runReportEnvelope';
 import { buildServiceUrl, executeSoapRequest, getHeaders } from './catalog/catalogTransport';
 
@@ -36,12 +37,15 @@ async function runPlainReport(input: ReportQueryInput, options: { userAgent: boo
   const envelope = await createRunReportXml(username, password, statement);
   const headers = getHeaders(url).filter(([name]) => options.userAgent || name !== 'User-Agent');
   const reply = await executeSoapRequest(buildServiceUrl(url, REPORT_SERVICE), envelope, headers);
+  if (isSignInReply(reply.status, reply.body)) throw new Error(SIGN_IN_PAGE_TEXT);
   const reportBytes = parseRunReportResponse(reply.body);
-  if (/<soapenv:fault>/i.test(reply.body)) throw new Error(reportBytes || SOAP_FAULT_FALLBACK_TEXT);
+  if (findOpener(reply.body, 'Fault', { ignoreCase: true })) {
+    throw new Error((reportBytes && privilegeOrFault(reportBytes)) || reportBytes || SOAP_FAULT_FALLBACK_TEXT);
+  }
   if (!reportBytes) {
     if (options.readFaultstring) {
       const fault = readFaultstring(reply.body);
-      if (fault) throw new Error(fault);
+      if (fault) throw new Error(privilegeOrFault(fault) ?? fault);
     }
     throw new Error(EMPTY_SOAP_BODY_TEXT);
   }

@@ -14,7 +14,8 @@ const parser = new XMLParser({
   processEntities: true,
   htmlEntities: true,
   ignoreDeclaration: true,
-  removeNSPrefix: false,
+  // Instances write these replies with any prefix (ns0:, ns2:, env:, S:, soap:) or a default namespace.
+  removeNSPrefix: true,
 });
 
 type XmlObject = Record<string, unknown>;
@@ -49,7 +50,8 @@ interface Parsed {
 }
 
 function parse(body: string): Parsed | undefined {
-  if (typeof body !== 'string' || body.trim() === '') return undefined;
+  // Text without a single element is no reply: the parser is not asked to read it.
+  if (typeof body !== 'string' || body.trim() === '' || !body.includes('<')) return undefined;
   try {
     const { xml, lifted } = liftReportBytes(body);
     const doc = parser.parse(xml) as unknown;
@@ -78,14 +80,6 @@ function member(node: unknown, name: string): unknown {
   return first((target as XmlObject)[name]);
 }
 
-function firstMember(node: unknown, names: readonly string[]): unknown {
-  for (const name of names) {
-    const value = member(node, name);
-    if (value !== undefined) return value;
-  }
-  return undefined;
-}
-
 /** An element's text: a string, or the "#text" of an element that also holds children. */
 function textOf(node: unknown): string | undefined {
   if (node === undefined || node === null) return undefined;
@@ -99,37 +93,21 @@ function textOf(node: unknown): string | undefined {
 }
 
 /**
- * The reportBytes text of a v2 reply (soapenv:Envelope > soapenv:Body > runReportResponse > runReportReturn >
- * reportBytes), or a fault's faultstring; undefined for any other shape or a body that is not XML.
+ * The reportBytes text of a runReport reply (Envelope > Body > runReportResponse > runReportReturn > reportBytes,
+ * by local name), or a fault's faultstring; undefined for any other shape or a body that is not XML.
  */
 export function parseRunReportResponse(body: string): string | undefined {
   const parsed = parse(body);
   if (!parsed) return undefined;
-  const bodyNode = member(member(parsed.doc, 'soapenv:Envelope'), 'soapenv:Body');
+  const bodyNode = member(member(parsed.doc, 'Envelope'), 'Body');
   if (bodyNode === undefined) return undefined;
-  const fault = member(bodyNode, 'soapenv:Fault');
+  const fault = member(bodyNode, 'Fault');
   if (fault !== undefined) return textOf(member(fault, 'faultstring'));
   return restored(parsed, textOf(member(member(member(bodyNode, 'runReportResponse'), 'runReportReturn'), 'reportBytes')));
 }
 
-const ENVELOPES = ['soapenv:Envelope', 'soap:Envelope', 'env:Envelope', 'Envelope'];
-const BODIES = ['soapenv:Body', 'soap:Body', 'env:Body', 'Body'];
-const FAULTS = ['soapenv:Fault', 'soap:Fault', 'env:Fault', 'Fault'];
-
-/** The same reader for the prefixes that WSS and v2 replies use. */
-export function parseRunReportResponseLenient(body: string): string | undefined {
-  const parsed = parse(body);
-  if (!parsed) return undefined;
-  const envelope = firstMember(parsed.doc, ENVELOPES);
-  const bodyNode = firstMember(envelope, BODIES);
-  if (bodyNode === undefined) return undefined;
-  const fault = firstMember(bodyNode, FAULTS);
-  if (fault !== undefined) return textOf(member(fault, 'faultstring'));
-  const response = firstMember(bodyNode, ['ns2:runReportResponse', 'runReportResponse']);
-  const bytes = firstMember(firstMember(response, ['ns2:runReportReturn', 'runReportReturn']), ['ns2:reportBytes', 'reportBytes']);
-  if (bytes !== undefined) return restored(parsed, textOf(bytes));
-  return restored(parsed, textOf(member(member(member(bodyNode, 'v2:runReportResponse'), 'v2:runReportReturn'), 'v2:reportBytes')));
-}
+/** The reader of both services' replies; kept under this name for the bearer road. */
+export const parseRunReportResponseLenient = parseRunReportResponse;
 
 function paddingOf(text: string): number {
   if (text.endsWith('==')) return 2;
@@ -221,9 +199,9 @@ function nonEmpty(raw: string | undefined): string | undefined {
   return text === '' ? undefined : text;
 }
 
-/** The trimmed content of the first `faultstring` element (any letter case, attributes allowed), if not empty. */
+/** The trimmed content of the first `faultstring` element (any prefix, any letter case), if not empty. */
 export function readFaultstring(body: string): string | undefined {
-  return nonEmpty(elementContent(body, 'faultstring', { ignoreCase: true, qualified: true }));
+  return nonEmpty(elementContent(body, 'faultstring', { ignoreCase: true }));
 }
 
 /** The first SOAP 1.2 Fault's Reason/Text (any prefix), if not empty. */
@@ -236,7 +214,7 @@ export function readSoap12FaultReason(body: string): string | undefined {
   return text ? nonEmpty(body.slice(text.contentStart, text.contentEnd)) : undefined;
 }
 
-/** The trimmed content of the first element with this name (any letter case, attributes allowed), if not empty. */
+/** The trimmed content of the first element with this local name (any prefix, any letter case), if not empty. */
 export function readElementText(body: string, name: string): string | undefined {
-  return nonEmpty(elementContent(body, name, { ignoreCase: true, qualified: true }));
+  return nonEmpty(elementContent(body, name, { ignoreCase: true }));
 }

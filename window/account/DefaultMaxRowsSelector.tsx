@@ -107,6 +107,7 @@ export function DefaultMaxRowsSelector({ selectedMaxRows, onMaxRowsSelect, class
       <div className="flex items-center gap-2">
         <Input
           ref={inputRef}
+          id="default-max-rows"
           aria-label="Maximum Rows"
           value={text}
           readOnly={!custom}

@@ -219,7 +219,7 @@ function ConnectionSelectorView({ selectedConnectionId, onConnectionSelect, onAd
             )}
           </TooltipContent>
         </Tooltip>
-        <SelectContent data-testid="connection-selector-list" className="w-80 p-0" align="start">
+        <SelectContent data-testid="connection-selector-list" className="w-80" align="start">
           <div className="max-h-[240px] overflow-y-auto">
             {connections.length === 0 ? (
               <div className="flex flex-col items-center gap-1 px-4 py-6 text-center">
@@ -239,7 +239,7 @@ function ConnectionSelectorView({ selectedConnectionId, onConnectionSelect, onAd
               </>
             )}
           </div>
-          <div className="-mx-1 mt-1 flex items-center justify-end gap-1 border-t px-2 pt-1">
+          <div className="mt-1 flex items-center justify-end gap-1 border-t px-1 pt-1">
             {selectedConnectionId && <FooterAction value={TEST_ACTION} title="Test Selected Connection" label="Test Connection" icon={<PlayCircleIcon className="size-4" />} />}
             <FooterAction value={ADD_ACTION} title="Add New Database Connection" label="Add Connection" icon={<PlusIcon className="size-4" />} />
           </div>

@@ -186,7 +186,7 @@ export function QueryHistoryList({ onInsertQuery, refreshTrigger = 0 }: QueryHis
                 >
                   <div className="px-2 py-1.5 text-muted-foreground tabular-nums">{index + 1}</div>
                   <div className="truncate px-2 py-1.5 font-mono">
-                    {failed ? '✖ ' : '✔ '}
+                    <span className={failed ? 'text-destructive' : 'text-success'}>{failed ? '✖ ' : '✔ '}</span>
                     {item.query}
                   </div>
                   <div className="truncate px-2 py-1.5">{item.connection_name ?? '—'}</div>

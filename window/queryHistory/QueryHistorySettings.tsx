@@ -126,7 +126,7 @@ export function QueryHistorySettings({ onSettingsChange }: { onSettingsChange?: 
           : null;
 
   return (
-    <Card className="gap-4 border-0 py-2 shadow-none">
+    <Card className="gap-4 border-0 bg-transparent py-2 shadow-none">
       <CardHeader className="px-0">
         <CardTitle>{TEXT.card}</CardTitle>
       </CardHeader>

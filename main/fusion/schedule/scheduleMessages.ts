@@ -50,14 +50,34 @@ export function createDownloadDocumentXml(outputId: string): string {
   return scheduleEnvelope(`<sch:downloadDocumentData><jobOutputID>${outputId}</jobOutputID></sch:downloadDocumentData>`);
 }
 
+function chunkOperation(fileId: string, beginIdx: number, size: number): string {
+  return (
+    `<pub:downloadReportDataChunk><pub:fileID>${fileId}</pub:fileID><pub:beginIdx>${beginIdx}</pub:beginIdx>` +
+    `<pub:size>${size}</pub:size></pub:downloadReportDataChunk>`
+  );
+}
+
 /** The chunk request is SOAP 1.1, sent with the SOAP 1.2 content type as the service accepts it. */
 export function createDownloadChunkXml(fileId: string, beginIdx: number, size: number): string {
   return (
     `${XML_DECLARATION}<soapenv:Envelope xmlns:soapenv="http://schemas.xmlsoap.org/soap/envelope/" ` +
     'xmlns:pub="http://xmlns.oracle.com/oxp/service/PublicReportService"><soapenv:Header/><soapenv:Body>' +
-    `<pub:downloadReportDataChunk><pub:fileID>${fileId}</pub:fileID><pub:beginIdx>${beginIdx}</pub:beginIdx>` +
-    `<pub:size>${size}</pub:size></pub:downloadReportDataChunk></soapenv:Body></soapenv:Envelope>`
+    `${chunkOperation(fileId, beginIdx, size)}</soapenv:Body></soapenv:Envelope>`
   );
+}
+
+/** The same chunk request in SOAP 1.2, for a server that refuses the SOAP 1.1 envelope. */
+export function createDownloadChunkXml12(fileId: string, beginIdx: number, size: number): string {
+  return (
+    `${XML_DECLARATION}<soap:Envelope xmlns:soap="http://www.w3.org/2003/05/soap-envelope" ` +
+    'xmlns:pub="http://xmlns.oracle.com/oxp/service/PublicReportService"><soap:Header/><soap:Body>' +
+    `${chunkOperation(fileId, beginIdx, size)}</soap:Body></soap:Envelope>`
+  );
+}
+
+/** A server's refusal of the envelope's SOAP version (the fault code, or the parser's own words). */
+export function isSoapVersionRefusal(text: string): boolean {
+  return text.includes('VersionMismatch') || (text.includes("Couldn't create SOAP message") && text.includes('Expecting Envelope in namespace'));
 }
 
 /** The raw content of the first element of this local name (any prefix, or none). */
@@ -129,11 +149,18 @@ export function extractSoap12FaultText(body: string): string | null {
 
 /** Job and output statuses; real servers answer single letters. */
 const STATUS_LETTERS: Record<string, string> = { S: 'Success', F: 'Failed', C: 'Canceled', D: 'Delivery has Error' };
-export const FINAL_STATUSES = new Set(['Success', 'Failed', 'Canceled', 'Delivery has Error']);
+/** Statuses that end polling; the one-letter I, K and X are final too, though their words are not documented. */
+export const FINAL_STATUSES = new Set(['Success', 'Failed', 'Canceled', 'Delivery has Error', 'Error', 'Warning', 'Skipped', 'Cancelled', 'I', 'K', 'X']);
+/** Final statuses whose output is there to download; a warning's detail is shown beside it. */
+const SUCCESS_STATUSES = new Set(['Success', 'Warning']);
 
 export function normalizeJobStatus(status: string): string {
   const trimmed = status.trim();
   return STATUS_LETTERS[trimmed] ?? trimmed;
+}
+
+export function isSuccessStatus(status: string): boolean {
+  return SUCCESS_STATUSES.has(normalizeJobStatus(status));
 }
 
 const NOT_FOUND_HEAD = 'job instance ids for given job';

@@ -73,6 +73,7 @@ describe('account layout and profile page', () => {
     // Theme row: dark stores the word and sets the class; system removes the key.
     await page.getByRole('button', { name: 'User menu' }).click();
     await expect.poll(() => page.getByRole('menu').textContent()).toContain(DEFAULT_USER.email);
+    await shotBothThemes(page, SHOTS, 'account-user-menu');
     await page.getByRole('button', { name: 'Dark theme' }).click();
     expect(await page.evaluate(() => [localStorage.getItem('theme'), document.documentElement.classList.contains('dark')])).toEqual(['dark', true]);
     expect(await page.getByRole('button', { name: 'Dark theme' }).getAttribute('aria-pressed')).toBe('true');

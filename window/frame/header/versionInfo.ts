@@ -10,7 +10,7 @@ export async function loadVersionInfo(): Promise<VersionInfoState> {
   try {
     const reply = await getBridge().versionInfo?.get();
     if (!reply) return { data: null, error: VERSION_UNAVAILABLE };
-    if (reply.success) return { data: reply.data, error: null };
+    if (reply.success && reply.data) return { data: reply.data, error: null };
     return { data: null, error: reply.error || VERSION_UNAVAILABLE };
   } catch {
     return { data: null, error: VERSION_UNAVAILABLE };

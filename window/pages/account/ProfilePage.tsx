@@ -222,7 +222,7 @@ export function ProfilePage() {
               <section className="flex flex-col gap-4">
                 <h2 className="text-base font-semibold">{TEXT.queryPreferences}</h2>
                 <Field>
-                  <Label>{TEXT.maxRows}</Label>
+                  <Label htmlFor="default-max-rows">{TEXT.maxRows}</Label>
                   <DefaultMaxRowsSelector selectedMaxRows={maxRows} onMaxRowsSelect={setMaxRows} />
                   <p className="text-xs text-muted-foreground">{TEXT.maxRowsHint}</p>
                 </Field>

@@ -60,9 +60,9 @@ export function SsoTestPage() {
   const token = result?.success ? result.tokenData : undefined;
 
   return (
-    <div data-testid="sso-test-page" className="min-h-screen overflow-y-auto bg-background">
-      <div className="mx-auto flex max-w-3xl flex-col gap-6 px-6 py-10">
-        <div>
+    <div data-testid="sso-test-page" className="mx-auto w-full max-w-3xl px-4 py-6">
+      <div className="flex flex-col gap-6">
+        <div className="rounded-xl border bg-card p-6 shadow-sm">
           <h1 className="text-2xl font-semibold tracking-tight">🧪 SSO Authentication Test</h1>
           <p className="mt-1 text-muted-foreground">Test page to validate Oracle Fusion SSO authentication flow</p>
         </div>

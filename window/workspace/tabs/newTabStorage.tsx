@@ -384,6 +384,14 @@ export function useNewTabStorage(): NewTabStorage {
           const pending = contentTimers.current.get(tabId);
           if (pending) clearTimeout(pending);
           store?.saveContent(tabId, text).catch(() => {});
+          // A cancelled timed save still leaves the tab edited: its mark must survive a restart.
+          const record = metadataRef.current.get(tabId);
+          const bridge = store;
+          if (pending && record && bridge) {
+            const next = { ...record, lastModified: now(), hasUnsavedChanges: true };
+            metadataRef.current = new Map(metadataRef.current).set(tabId, next);
+            void queue.current.run(tabId, () => bridge.saveMetadata(tabId, next)).catch(() => {});
+          }
         }
         store?.saveSession({ activeTabId: before.activeTabId, tabIds: [...before.tabIds], lastSaved: now() }).catch(() => {});
       }

@@ -19,6 +19,7 @@ import {
   extractSoap12FaultText,
   extractStatus,
 } from '../../../../main/fusion/schedule/scheduleMessages';
+import { readExecutionMinutes } from '../../../../main/fusion/schedule/scheduledReportClient';
 import { parseDownloadObjectResponse, parseObjectExistResponse } from '../../../../main/fusion/catalog/catalogReaders';
 import { parseXml } from '../../../../main/fusion/otbi/otbiSoap';
 import { parseCsv } from '../../../../shared/csv';
@@ -81,7 +82,8 @@ const READERS: Array<[string, (text: string) => unknown, (size: number) => strin
   ['readElementText over unclosed openers', (t) => readElementText(t, 'message'), (n) => fill('<message>', n)],
   ['decodeXmlText over CDATA openers', decodeXmlText, (n) => fill('<![CDATA[', n)],
   ['decodeXmlText over entity starts', decodeXmlText, (n) => fill('&#x&amp', n)],
-  ['parseRunReportResponse over the word reportBytes', parseRunReportResponse, (n) => fill('reportBytes', n)],
+  ['parseRunReportResponse over the word reportBytes', parseRunReportResponse, (n) => `<${fill('reportBytes', n)}`],
+  ['parseRunReportResponse over the word reportBytes in text', parseRunReportResponse, (n) => `<a>${fill('reportBytes ', n)}</a>`],
   ['parseRunReportResponse over <reportBytes> openers', parseRunReportResponse, (n) => fill('<reportBytes>', n)],
   ['parseRunReportResponse over <Fault>', parseRunReportResponse, (n) => fill('<Fault>', n)],
   [
@@ -100,6 +102,7 @@ const READERS: Array<[string, (text: string) => unknown, (size: number) => strin
   ['extractDataChunk over openers without ">"', extractDataChunk, (n) => fill('<reportDataChunk ', n)],
   ['extractDataOffset over unclosed openers', extractDataOffset, (n) => fill('<ns2:reportDataOffset>', n)],
   ['extractSoap12FaultText over unclosed openers', extractSoap12FaultText, (n) => fill('<env:Text>', n)],
+  ['the execution minutes of a detail over the marker repeated', readExecutionMinutes, (n) => fill('JOB_EXECUTION_TIME_MINUTES=', n)],
   ['the not-found test over its head repeated', (t) => JOB_INSTANCE_NOT_FOUND.test(t), (n) => fill('Job instance ids for given job ', n)],
   ['parseObjectExistResponse over nested elements', parseObjectExistResponse, (n) => fill('<a>', n)],
   ['parseDownloadObjectResponse over elements', parseDownloadObjectResponse, (n) => fill('<a>x</a>', n)],

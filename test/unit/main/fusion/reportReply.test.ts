@@ -25,8 +25,10 @@ describe('parseRunReportResponse', () => {
   it.each([
     ['the report bytes', v2Reply('QUJD'), 'QUJD'],
     ['a fault text, entities decoded', v2Fault('a &amp; b &lt;c&gt;'), 'a & b <c>'],
-    ['nothing for other prefixes', v2Reply('QUJD').replace(/soapenv:/g, 'soap:'), undefined],
-    ['nothing for a prefixed response', v2Reply('QUJD').replace(/runReportResponse/g, 'ns2:runReportResponse'), undefined],
+    ['the bytes under other envelope prefixes', v2Reply('QUJD').replace(/soapenv:/g, 'soap:'), 'QUJD'],
+    ['the bytes of a prefixed response', v2Reply('QUJD').replace(/runReportResponse/g, 'ns2:runReportResponse'), 'QUJD'],
+    ['the bytes with ns0: names', v2Reply('QUJD').replace(/(<\/?)(runReport\w*|reportBytes|metaDataList)/g, '$1ns0:$2'), 'QUJD'],
+    ['a fault under S:', v2Fault('x &amp; y').replace(/soapenv:/g, 'S:'), 'x & y'],
     ['nothing for HTML', '<html><body>Sign in</body></html>', undefined],
     ['nothing for text that is not XML', 'not xml at all', undefined],
     ['nothing for an empty body', '', undefined],
@@ -115,6 +117,7 @@ describe('fault readers', () => {
     ['<faultstring><![CDATA[a < b & c]]></faultstring>', 'a < b & c'],
     ['<faultstring></faultstring>', undefined],
     ['<faultstringx>no</faultstringx>', undefined],
+    ['<soap:faultstring>prefixed</soap:faultstring>', 'prefixed'],
     ['', undefined],
   ])('faultstring of %j', (body, text) => {
     expect(readFaultstring(body)).toBe(text);
