@@ -27,7 +27,7 @@ import { SqlParametersDialog } from '../parameters/SqlParametersDialog';
 import { distinctKeys } from '../results/resultExports';
 import { ResultsPanel } from '../results/ResultsPanel';
 import { parseCsvInWorker } from '../results/parseCsvInWorker';
-import { SqlEditor, type CreateEditorTab } from '../standins/editorParts';
+import { SqlEditor, type CreateEditorTab } from '../editor/SqlEditor';
 import { useNewTabStorageContext } from '../tabs/newTabStorage';
 import { useEditorDarkFlag, withTimeout } from './editorTheme';
 
@@ -570,7 +570,7 @@ function SqlWorkspaceImpl(props: SqlWorkspaceProps) {
       </ResultsPanel>
       <SqlParametersDialog
         open={snapshot.dialogOpen && pending != null}
-        onOpenChange={(open) => !open && snapshot.dialogOpen && controller.cancelParameters()}
+        onOpenChange={(open) => !open && controller.hideParameterDialog()}
         parameters={pending?.parameters ?? []}
         initialValues={dialogValues.initialValues}
         rememberedParameters={dialogValues.rememberedNames}
