@@ -167,7 +167,8 @@ function SqlWorkspaceImpl(props: SqlWorkspaceProps) {
     parseCsv: parseCsvInWorker,
     parameters: SqlParameterProcessor,
     tokens: {
-      ensureOAuthToken: (connection) => ensureOAuthToken(connection as ConnectionInfo),
+      // A copy: the token service writes the stored record into the object it is given.
+      ensureOAuthToken: (connection) => ensureOAuthToken({ ...connection } as ConnectionInfo),
       ensureManualCatalogReady: (connection) => ensureManualCatalogReady(connection as ConnectionInfo),
     },
     recordQueryHistory,
