@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeBackend, type FakeBackend } from '../../fakes/backend/fakeBackend';
 import { startFakeFusion, type FakeFusion } from '../../fakes/fusion';
 import { makeTempDir, type RunningApp } from '../../support/startApp';
-import { launchAgainst, navigateInApp, setTheme, startSignedIn } from '../../support/signedInWindow';
+import { launchAgainst, navigateInApp, setTheme, shotBothThemes, startSignedIn } from '../../support/signedInWindow';
 
 const APP_PATH_SOURCE = 'window.appPath = () => window.__vesmarPath ? window.__vesmarPath() : location.pathname;';
 import { createBasicConnection, editorText, history, pickConnection, resultCount, resultsPanel, runButton, setSql, stopButton, tabNames, toastTexts } from './workspaceSupport';
@@ -219,6 +219,34 @@ describe('the workspace road', () => {
     expect(await page.getByTestId('connection-selector-value').textContent()).toContain('Dev');
   });
 
+  it('screenshots of the whole workspace: editor, results, data sources, monitor and both slide-overs', async () => {
+    await setSql(page, 'SELECT PERSON_NUMBER, FIRST_NAME, LAST_NAME, EMAIL_ADDRESS, DATE_OF_BIRTH, EFFECTIVE_START_DATE\nFROM PER_ALL_PEOPLE_F\nWHERE LAST_NAME LIKE :last_name\nORDER BY PERSON_NUMBER');
+    await runButton(page).click();
+    const dialog = page.getByTestId('sql-parameters-dialog');
+    await dialog.waitFor();
+    await dialog.getByLabel(/last_name/).fill('S%');
+    await dialog.getByRole('button', { name: 'Execute Query' }).click();
+    await expect.poll(() => resultCount(page), { timeout: 20_000 }).toBe(100);
+    if ((await page.getByTestId('data-sources-panel').count()) === 0) await page.getByTestId('activity-data-sources').click();
+    await page.getByTestId('data-sources-panel').getByPlaceholder('Filter tables…').fill('');
+    await page.getByLabel('Toggle performance monitor').click();
+    await page.getByTestId('performance-monitor').waitFor();
+    await page.waitForTimeout(2500);
+    await shotBothThemes(page, 'workspace', 'workspace-full');
+    await page.keyboard.press('Escape');
+
+    await page.getByLabel('Open query history').click();
+    await page.getByRole('dialog', { name: 'Query History' }).waitFor();
+    await page.waitForTimeout(600);
+    await shotBothThemes(page, 'workspace', 'workspace-history-slide-over');
+    await page.keyboard.press('Escape');
+    await page.getByLabel('Open connections').click();
+    await page.waitForTimeout(800);
+    await shotBothThemes(page, 'workspace', 'workspace-connections-slide-over');
+    await page.keyboard.press('Escape');
+    await setTheme(page, 'light');
+  });
+
   it('after a restart the tabs, SQL, connections and active tab come back without results; after the profile page a stored result shows', async () => {
     const names = await tabNames(page);
     const activeName = await page.locator('[role="tab"][aria-selected="true"] [data-testid="tab-name"]').textContent();
@@ -240,6 +268,7 @@ describe('the workspace road', () => {
       expect(await resultCount(page)).toBeNull();
     }
 
+    await setSql(page, 'SELECT ID, NAME FROM EMPLOYEES ORDER BY ID');
     await runButton(page).click();
     await expect.poll(() => resultCount(page), { timeout: 20_000 }).toBe(3);
     await navigateInApp(page, '/account/profile');
