@@ -149,7 +149,7 @@ async function main(): Promise<void> {
     console.log(`  Run to first rows visible              ${fmt(road.first)}`);
     console.log(`  Run to final count                     ${fmt(road.final)}`);
     console.log(`  stages alone: main-process query       ${fmt(mainQuery)}`);
-    console.log(`                bridge transfer          ${fmt(bridge)}`);
+    console.log(`                bridge transfer          ${fmt(bridge)}  (query through the bridge ${median(throughBridge).toFixed(0)} ms)`);
     console.log(`                worker parse             ${fmt(parse)}`);
     console.log(`                hand-over, grid appends  ${fmt(grid.final)}  (first rows ${grid.first.toFixed(0)} ms)`);
     console.log(`                sum                      ${fmt(stages)}`);
@@ -159,10 +159,19 @@ async function main(): Promise<void> {
     // 2. Tabs each holding 10,000 rows; switching between them.
     await navigateInApp(page, '/');
     await page.getByTestId('workspace-header').waitFor();
-    await page.locator('[aria-label="Close all tabs"]').click();
     const confirm = page.getByRole('button', { name: 'Close All' });
-    if (await confirm.isVisible().catch(() => false)) await confirm.click();
-    await page.getByTestId('editor-empty-state').waitFor();
+    const closeAll = async () => {
+      const tabs = page.locator('[role="tab"]');
+      if ((await tabs.count()) >= 2) {
+        await page.locator('[aria-label="Close all tabs"]').click();
+        await confirm.click({ timeout: 2000 }).catch(() => {});
+      } else if ((await tabs.count()) === 1) {
+        await tabs.first().getByRole('button', { name: /^Close / }).click();
+        await page.getByRole('button', { name: 'Close without saving' }).click({ timeout: 2000 }).catch(() => {});
+      }
+      await page.getByTestId('editor-empty-state').waitFor();
+    };
+    await closeAll();
     for (let n = 1; n <= TABS; n++) {
       await page.getByRole('button', { name: 'New Tab', exact: true }).click();
       await page.waitForFunction((count) => document.querySelectorAll('[role="tab"]').length === count, n);
@@ -171,6 +180,10 @@ async function main(): Promise<void> {
     for (let n = 1; n <= TABS; n++) {
       await page.locator('[role="tab"]').nth(n - 1).click();
       await pickConnection(page, 'Bench');
+      await page.getByTestId('max-rows-trigger').click();
+      await page.getByRole('menuitem', { name: 'Custom' }).click();
+      await page.getByLabel('Custom row limit').fill('10000');
+      await page.getByLabel('Apply custom rows').click();
       await setSql(page, tabSql(n));
       await runButton(page).click();
       await page.waitForFunction(
@@ -201,9 +214,7 @@ async function main(): Promise<void> {
     console.log(`  median ${fmt(median(switches))}, worst ${fmt(switches.at(-1)!)}   (goal <= 150 ms: ${switches.at(-1)! <= 150 ? 'met' : median(switches) <= 150 ? 'median met, worst missed' : 'missed'})`);
 
     // 3. Heap once the tabs are closed.
-    await page.locator('[aria-label="Close all tabs"]').click();
-    if (await confirm.isVisible().catch(() => false)) await confirm.click();
-    await page.getByTestId('editor-empty-state').waitFor();
+    await closeAll();
     await page.waitForTimeout(500);
     const after = await heapBytes(page);
     const growth = after / before;

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_ORIGIN, makeTempDir } from '../../support/startApp';
+import { pickConnection, resultCount, runButton, setSql } from '../workspace/workspaceSupport';
 
 const ROOT = path.resolve(__dirname, '..', '..', '..');
 const demoDir = path.join(makeTempDir('vesmar-e2e-demo-'), 'demo');
@@ -80,5 +81,22 @@ describe('npm run demo', () => {
       { email, password },
     );
     expect(result).toEqual({ user: 'demo@example.com', connections: [['Demo Fusion', 'basic', true]] });
+  });
+
+  it('shows the whole road in the window: the workspace, the demo connection, the catalog deployed on the prompt, rows', async () => {
+    await page.reload();
+    await page.getByTestId('workspace-header').waitFor({ timeout: 30_000 });
+    await page.getByTestId('editor-empty-state').waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'New Tab', exact: true }).click();
+    await pickConnection(page, 'Demo Fusion');
+    await setSql(page, 'SELECT PERSON_NUMBER, FIRST_NAME, LAST_NAME FROM PER_ALL_PEOPLE_F ORDER BY PERSON_NUMBER');
+    await runButton(page).click();
+    // The demo instance has no catalog yet: the prompt deploys it, then the statement runs.
+    const deploy = page.locator('[data-sonner-toast]').getByRole('button', { name: 'Deploy' });
+    await deploy.waitFor({ timeout: 30_000 });
+    await deploy.click();
+    await page.locator('[data-sonner-toast]', { hasText: /deployed/i }).first().waitFor({ timeout: 30_000 });
+    await runButton(page).click();
+    await expect.poll(() => resultCount(page), { timeout: 30_000 }).toBe(100);
   });
 });

@@ -24,7 +24,11 @@ beforeAll(async () => {
   fusion = await startFakeFusion({ users: [{ user: 'alice', password: 'secret' }], deployed: true });
   app = await startSignedIn(backend, {
     userDataDir,
-    env: { VESMAR_DIALOG_SCRIPT: dialogScript, VESMAR_SCHEDULE_JOB_INSTANCE_WAIT_MS: '10', VESMAR_SCHEDULE_POLL_INTERVAL_MS: '200', VESMAR_SCHEDULE_RETRY_WAIT_MS: '10' },
+    env: {
+      VESMAR_CONNECTIVITY_CHECK_URL: `${fusion.url}/connectivity-check`,
+      VESMAR_DIALOG_SCRIPT: dialogScript,
+      VESMAR_SCHEDULE_JOB_INSTANCE_WAIT_MS: '10', VESMAR_SCHEDULE_POLL_INTERVAL_MS: '200', VESMAR_SCHEDULE_RETRY_WAIT_MS: '10',
+    },
   });
   page = app.page;
   page.on('pageerror', (e) => console.log('PAGEERR', e.message));
@@ -148,6 +152,21 @@ describe('the workspace road', () => {
     expect(await toastTexts(page)).toContain('Opened headcount.sql');
   });
 
+  it('creates a connection from the selector and gives it to the active tab', async () => {
+    await page.getByTestId('connection-selector').click();
+    await page.getByText('Add Connection', { exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'New Connection' });
+    await dialog.waitFor();
+    await dialog.getByLabel('Connection Name').fill('Quick');
+    await dialog.getByLabel('Oracle Instance URL').fill(fusion.url);
+    await dialog.getByLabel('Username').fill('alice');
+    await dialog.locator('#connection-password').fill('secret');
+    await dialog.getByRole('button', { name: 'Save Connection' }).click();
+    await expect.poll(() => toastTexts(page), { timeout: 30_000 }).toContain('Connection created successfully');
+    await expect.poll(() => page.getByTestId('connection-selector-value').textContent()).toContain('Quick');
+    expect(await dialog.count()).toBe(0);
+  });
+
   it('inserts a data-sources row into the editor; the theme switch flips editor and grid at once; Escape closes a slide-over', async () => {
     // The opened file's tab has no connection yet.
     await pickConnection(page, 'Dev');
@@ -183,7 +202,9 @@ describe('the workspace road', () => {
     expect(dark.editorDark).toBe(true);
     expect(dark.grid).not.toBe(light.grid);
 
-    await page.getByLabel('Open query history').click();
+    // The page's own key opens the history slide-over when the focus is outside the editor and fields.
+    await page.getByTestId('activity-bar').getByLabel('Open query history').focus();
+    await page.keyboard.press('ControlOrMeta+Shift+H');
     const slide = page.getByRole('dialog', { name: 'Query History' });
     await slide.waitFor();
     await page.keyboard.press('Escape');
