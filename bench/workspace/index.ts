@@ -194,9 +194,10 @@ async function main(): Promise<void> {
     }
     const filled = await heapBytes(page);
     const switches: number[] = [];
+    // From the click as the page receives it, not as the driver sends it.
+    await page.evaluate(`document.addEventListener('pointerdown', () => { window.__benchClick = performance.now(); }, true)`);
     for (let i = 0; i < TABS * 2; i++) {
       const n = ((i * 7) % TABS) + 1;
-      const t0 = await page.evaluate(() => performance.now());
       await page.locator('[role="tab"]').nth(n - 1).click();
       const shown = await page.waitForFunction(
         (mark) => {
@@ -207,7 +208,8 @@ async function main(): Promise<void> {
         `tab_${n}`,
         { timeout: 10_000, polling: 'raf' },
       );
-      switches.push((await shown.jsonValue())! - t0);
+      const clicked = (await page.evaluate('window.__benchClick')) as number;
+      switches.push((await shown.jsonValue())! - clicked);
     }
     switches.sort((a, b) => a - b);
     console.log(`tab switch between ${TABS} tabs of 10,000 rows (${switches.length} switches)`);

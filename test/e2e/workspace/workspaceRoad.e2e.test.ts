@@ -154,7 +154,7 @@ describe('the workspace road', () => {
 
   it('creates a connection from the selector and gives it to the active tab', async () => {
     await page.getByTestId('connection-selector').click();
-    await page.getByText('Add Connection', { exact: true }).click();
+    await page.getByTitle('Add New Database Connection').click();
     const dialog = page.getByRole('dialog', { name: 'New Connection' });
     await dialog.waitFor();
     await dialog.getByLabel('Connection Name').fill('Quick');
@@ -162,9 +162,15 @@ describe('the workspace road', () => {
     await dialog.getByLabel('Username').fill('alice');
     await dialog.locator('#connection-password').fill('secret');
     await dialog.getByRole('button', { name: 'Save Connection' }).click();
-    await expect.poll(() => toastTexts(page), { timeout: 30_000 }).toContain('Connection created successfully');
+    await expect
+      .poll(() => toastTexts(page), { timeout: 30_000 })
+      .toContain('Connection created successfully')
+      .catch(async (e) => {
+        console.log('QUICK', await toastTexts(page), await dialog.textContent());
+        throw e;
+      });
     await expect.poll(() => page.getByTestId('connection-selector-value').textContent()).toContain('Quick');
-    expect(await dialog.count()).toBe(0);
+    await expect.poll(() => dialog.count()).toBe(0);
   });
 
   it('inserts a data-sources row into the editor; the theme switch flips editor and grid at once; Escape closes a slide-over', async () => {
@@ -203,7 +209,7 @@ describe('the workspace road', () => {
     expect(dark.grid).not.toBe(light.grid);
 
     // The page's own key opens the history slide-over when the focus is outside the editor and fields.
-    await page.getByTestId('activity-bar').getByLabel('Open query history').focus();
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.keyboard.press('ControlOrMeta+Shift+H');
     const slide = page.getByRole('dialog', { name: 'Query History' });
     await slide.waitFor();
