@@ -158,6 +158,17 @@ describe('runSqlQuery over the v2 ReportService', () => {
     }
   });
 
+  it('searches for a fault only before the report bytes', async () => {
+    const bytes = Buffer.from('A\n1\n').toString('base64');
+    fusion.statusOnly(
+      200,
+      `<soapenv:Envelope xmlns:soapenv="s"><soapenv:Body><runReportResponse><runReportReturn><reportBytes>${bytes}</reportBytes>` +
+        '<note><faultstring>not a fault of this reply</faultstring></note></runReportReturn></runReportResponse></soapenv:Body></soapenv:Envelope>',
+      { contentType: 'text/xml' },
+    );
+    expect(await runSqlQuery(basic('SELECT 1 FROM dual'))).toEqual({ csvData: 'A\n1\n' });
+  });
+
   it.each([
     ['1 MB of unclosed faultstring openers', 500, '<faultstring>', /^Request failed with status 500 Internal Server Error$/],
     ['1 MB of the word reportBytes', 200, 'reportBytes', new RegExp(`^${FAILED_EXTRACT_TEXT.replace(/[.()]/g, '\\$&')}$`)],
