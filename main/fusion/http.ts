@@ -1,7 +1,7 @@
 import http from 'node:http';
 import https from 'node:https';
 import zlib from 'node:zlib';
-import net from 'node:net';
+import { INSECURE_URL_TEXT, isLoopbackHost } from '../../shared/urlPolicy';
 
 /** Request headers in the order they go on the wire. */
 export type HttpHeaders = ReadonlyArray<readonly [string, string]> | Readonly<Record<string, string>>;
@@ -30,8 +30,7 @@ export interface HttpResponse {
 
 export const REQUEST_TIMEOUT_TEXT = 'Request timeout after';
 export const REQUEST_CANCELLED_TEXT = 'Request cancelled';
-export const INSECURE_URL_TEXT =
-  'Instance URL must use https://. Plain http:// is allowed only for loopback hosts (127.0.0.0/8, localhost, ::1).';
+export { INSECURE_URL_TEXT };
 export const INVALID_URL_TEXT = 'Invalid instance URL';
 
 /** Our own time-out: its text says "timeout"; it deliberately carries no ETIMEDOUT code. */
@@ -68,13 +67,6 @@ export function isRequestTimeout(error: unknown): boolean {
 export function transportErrorCode(error: unknown): string | undefined {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' ? code : undefined;
-}
-
-function isLoopbackHost(hostname: string): boolean {
-  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
-  if (host === 'localhost' || host === '::1') return true;
-  if (net.isIPv4(host)) return host.split('.')[0] === '127';
-  return false;
 }
 
 /**
