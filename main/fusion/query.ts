@@ -39,6 +39,7 @@ import {
   readSoap12FaultReason,
 } from './reportReply';
 import { buildSqlQueryParameters, encodeSqlPayload } from './sqlPayload';
+import { findOpener } from './xmlScan';
 import { prepareStatement } from './sqlPreparation';
 
 export { parseCsv, detectCsvDelimiter, tokenizeCsv } from '../../shared/csv';
@@ -100,8 +101,10 @@ async function send(plan: RunPlan, signal: AbortSignal | undefined): Promise<Rec
   }
 }
 
+/** A fault stands before any report data, so only the part of the body up to the report bytes is searched. */
 function readFault(body: string): string | undefined {
-  return readFaultstring(body) ?? readSoap12FaultReason(body);
+  const head = body.slice(0, findOpener(body, 'reportBytes')?.start ?? body.length);
+  return readFaultstring(head) ?? readSoap12FaultReason(head);
 }
 
 function decodeOrFail(reportBytes: string): string {
