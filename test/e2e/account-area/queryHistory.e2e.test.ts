@@ -321,3 +321,16 @@ describe('slide-over history list', () => {
     await toast(page, 'Unable to insert query (editor unavailable)').waitFor();
   });
 });
+
+describe('history list in the workspace', () => {
+  it('opens in the Query History slide-over from the activity bar, reloaded, and closes with Escape', async () => {
+    const { page } = await seedHistory();
+    expect(await currentAppPath(page)).toBe('/');
+    await page.getByRole('button', { name: 'Open query history' }).click();
+    const panel = page.getByRole('dialog', { name: 'Query History' });
+    await expect.poll(() => panel.locator('[role=listitem][data-history-id]').count()).toBe(25);
+    await shotBothThemes(page, SHOTS, 'query-history-slide-over');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => panel.count()).toBe(0);
+  });
+});
