@@ -156,9 +156,12 @@ describe('SQL editor in the real window', () => {
     await page.keyboard.press('Escape');
     expect(await tabNames(page)).toEqual(['Query 1 •', 'Query 2 •']);
     await page.getByRole('button', { name: 'Close Query 1' }).click();
+    await page.getByRole('button', { name: 'Close without saving' }).waitFor();
+    await page.waitForTimeout(300);
     await page.getByRole('button', { name: 'Close without saving' }).click();
     await expect.poll(() => tabNames(page)).toEqual(['Query 2 •']);
 
+    await focusEditor(page);
     await page.keyboard.press('ControlOrMeta+N');
     await expect.poll(() => tabNames(page)).toEqual(['Query 2 •', 'Query 3']);
     await page.getByRole('button', { name: 'Close all tabs' }).click();
