@@ -7,15 +7,21 @@ const QUOTE = 34; // "
 const LF = 10;
 const CR = 13;
 
-/** "|" beats the others when it is the most frequent, then tab, then ";"; ties choose ",". */
+/**
+ * "|" beats the others when it is the most frequent, then tab, then ";"; ties choose ",". Only characters
+ * outside double quotes count, so a quoted header such as "a;b","c;d" reads as two comma-separated columns.
+ */
 export function detectCsvDelimiter(line: string): string {
   let comma = 0;
   let bar = 0;
   let tab = 0;
   let semi = 0;
+  let quoted = false;
   for (let i = 0; i < line.length; i++) {
     const c = line.charCodeAt(i);
-    if (c === 44) comma++;
+    if (c === QUOTE) quoted = !quoted;
+    else if (quoted) continue;
+    else if (c === 44) comma++;
     else if (c === 124) bar++;
     else if (c === 9) tab++;
     else if (c === 59) semi++;
@@ -32,7 +38,12 @@ export function detectCsvDelimiter(line: string): string {
  * of one empty field; a final line break adds no record.
  */
 export function tokenizeCsv(text: string, delimiter: string): string[][] {
+  return tokenize(text, delimiter).records;
+}
+
+function tokenize(text: string, delimiter: string): { records: string[][]; unclosedQuote: boolean } {
   const records: string[][] = [];
+  let unclosedQuote = false;
   const n = text.length;
   const find = (what: string, from: number): number => {
     const at = text.indexOf(what, from);
@@ -66,6 +77,7 @@ export function tokenizeCsv(text: string, delimiter: string): string[][] {
       for (;;) {
         const close = text.indexOf('"', j);
         if (close === -1) {
+          unclosedQuote = true;
           value += text.slice(j);
           j = n;
           break;
@@ -99,7 +111,14 @@ export function tokenizeCsv(text: string, delimiter: string): string[][] {
     record.push(last);
     records.push(record);
   }
-  return records;
+  return { records, unclosedQuote };
+}
+
+/** The text before the first LF (the whole text when it starts with one or has none), without one final CR. */
+function firstLineOf(text: string): string {
+  const lf = text.indexOf('\n');
+  const line = lf <= 0 ? text : text.slice(0, lf);
+  return line.endsWith('\r') ? line.slice(0, -1) : line;
 }
 
 /**
@@ -109,10 +128,7 @@ export function tokenizeCsv(text: string, delimiter: string): string[][] {
 export function parseCsv(text: string): ParsedCsv {
   try {
     if (typeof text !== 'string' || text.trim() === '') return EMPTY();
-    const lf = text.indexOf('\n');
-    let firstLine = lf <= 0 ? text : text.slice(0, lf);
-    if (firstLine.endsWith('\r')) firstLine = firstLine.slice(0, -1);
-    const records = tokenizeCsv(text, detectCsvDelimiter(firstLine));
+    const records = tokenizeCsv(text, detectCsvDelimiter(firstLineOf(text)));
     if (records.length === 0) return EMPTY();
     const headers = records[0];
     const width = headers.length;
@@ -143,4 +159,34 @@ export function parseCsv(text: string): ParsedCsv {
   } catch {
     return EMPTY();
   }
+}
+
+/** A CSV result as arrays: the header list and the records of exactly the header's width, in order. */
+export interface CsvTable {
+  headers: string[];
+  records: string[][];
+  /** Records dropped for another field count; blank lines of a result wider than one column are not counted. */
+  skippedRecords: number;
+  /** True when the text ended inside a quoted field. */
+  unclosedQuote: boolean;
+}
+
+/**
+ * Reads CSV text by the same rules as `parseCsv`, keeping records as arrays and reporting what `parseCsv`
+ * drops silently. Unlike `parseCsv` it may throw; the caller decides how a failure is reported.
+ */
+export function readCsvTable(text: string): CsvTable {
+  if (typeof text !== 'string' || text.trim() === '') return { headers: [], records: [], skippedRecords: 0, unclosedQuote: false };
+  const { records: all, unclosedQuote } = tokenize(text, detectCsvDelimiter(firstLineOf(text)));
+  if (all.length === 0) return { headers: [], records: [], skippedRecords: 0, unclosedQuote };
+  const headers = all[0];
+  const width = headers.length;
+  const records: string[][] = [];
+  let skippedRecords = 0;
+  for (let r = 1; r < all.length; r++) {
+    const fields = all[r];
+    if (fields.length === width) records.push(fields);
+    else if (!(fields.length === 1 && fields[0] === '')) skippedRecords++;
+  }
+  return { headers, records, skippedRecords, unclosedQuote };
 }

@@ -2,12 +2,12 @@ import { useEffect } from 'react';
 import { RouterProvider } from 'react-router';
 import { CatalogLogListener } from './frame/CatalogLogListener';
 import { Toaster } from './frame/Toaster';
-import { CatalogDeploymentNotifier, UpdateReadyNotifier } from './placeholders/notifiers';
-import { ConnectionsProvider } from './placeholders/providers';
+import { CatalogDeploymentNotifier, UpdateReadyNotifier } from './connections/catalogNotifiers';
+import { ConnectionsProvider } from './connections/ConnectionsContext';
+import { NewTabStorageProvider } from './workspace/tabs/newTabStorage';
 import { installRoutePreloading } from './routing/routePreloading';
 import { router } from './routing/router';
 import { AppThemeProvider } from './theme/AppThemeProvider';
-import { NewTabStorageProvider } from './workspace/tabs/newTabStorage';
 
 /**
  * The window's view root. The connections and tab-storage providers sit above the router and live as long
