@@ -80,7 +80,11 @@ export function SqlParametersDialog({
   };
 
   return (
-    <Dialog open={open} onOpenChange={(next) => (next ? onOpenChange(true) : cancel())}>
+    <Dialog
+      open={open}
+      // A dialog already closed (still fading out) ignores a late dismissal.
+      onOpenChange={(next) => (next ? onOpenChange(true) : open && cancel())}
+    >
       <DialogContent className="sm:max-w-lg" data-testid="sql-parameters-dialog">
         <form
           onSubmit={(e) => void submit(e)}
