@@ -757,7 +757,8 @@ export function useResultsGrid({ result, compact, fitToData, isDark, onCopyToCli
     gridApi,
     selectedCount,
     filteredCount,
-    loadedCount,
+    // Until the grid is built, the first batch is what it will show.
+    loadedCount: gridApi ? loadedCount : Math.min(FIRST_BATCH_ROWS, rows?.length ?? 0),
     gridContextMenu,
     gridSearchState,
     copyAllRows,
