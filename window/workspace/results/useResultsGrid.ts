@@ -1,6 +1,7 @@
 // The data grid of one query result: building it in batches, widths, selection through "#", keys, copy,
 // the context menu, exports, reset and search.
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import type { ExportStatus, ToastKind } from './exportActions';
 import { createGrid, type ColDef, type ColumnState, type GridApi, type IRowNode } from 'ag-grid-community';
 import {
   BATCH_ROWS,
@@ -26,9 +27,8 @@ import {
   type SearchMatch,
 } from './gridModel';
 import { gridTheme, registerGridModules } from './gridSetup';
-import { COPY_ROW_LIMIT, buildClipboardTable, buildCsvExport, buildJsonExport, downloadFile, exportFileName } from './resultExports';
-import { writeXlsxInWorker } from './xlsxExport';
-import { XLSX_MAX_CELL_CHARS, XLSX_MAX_DATA_ROWS } from './xlsxWriter';
+import { exportResult } from './exportActions';
+import { COPY_ROW_LIMIT, buildClipboardTable } from './resultExports';
 
 export type Row = readonly string[];
 
@@ -39,12 +39,7 @@ export interface ResultSet {
   rowCount: number;
 }
 
-export interface ExportStatus {
-  status: 'preparing' | 'exporting';
-  message: string;
-}
-
-export type ToastKind = 'error' | 'warning' | 'success' | 'info';
+export type { ExportStatus, ToastKind } from './exportActions';
 
 export const TEXT = {
   noValues: 'No values to copy',
@@ -55,19 +50,6 @@ export const TEXT = {
   headerCopied: (text: string) => `Header copied: ${text}`,
   noHeader: 'No header text found',
   cellCopied: 'Cell value copied',
-  preparingCsv: 'Preparing CSV...',
-  csvDone: 'CSV exported successfully',
-  csvFailed: 'Failed to export CSV',
-  preparingJson: 'Preparing JSON...',
-  jsonDone: 'JSON exported successfully',
-  jsonFailed: 'Failed to export JSON',
-  preparingExcel: (n: number) => `Preparing Excel (${n.toLocaleString()} rows)...`,
-  processingExcel: (done: number, n: number) => `Processing ${done.toLocaleString()} of ${n.toLocaleString()} rows...`,
-  excelDone: (n: number, cut: number) =>
-    `Excel exported (${n.toLocaleString()} rows)` + (cut > 0 ? ` (${cut.toLocaleString()} cells cut to ${XLSX_MAX_CELL_CHARS.toLocaleString()} characters)` : ''),
-  excelFailed: 'Failed to export Excel',
-  excelTooMany: (n: number) =>
-    `Too many rows for one Excel sheet (${n.toLocaleString()}; the limit is ${XLSX_MAX_DATA_ROWS.toLocaleString()}). Export as CSV instead.`,
 } as const;
 
 const COPY_TOAST_GAP_MS = 200;
@@ -119,8 +101,6 @@ function isTextField(element: Element | null): boolean {
   const tag = element.tagName;
   return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || (element as HTMLElement).isContentEditable || element.getAttribute('role') === 'textbox';
 }
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 let measureContext: CanvasRenderingContext2D | null | undefined;
 function measurer(compact: boolean): (text: string) => number {
@@ -553,64 +533,19 @@ export function useResultsGrid({ result, compact, fitToData, isDark, onCopyToCli
 
   // ---- exports --------------------------------------------------------------------------------------------
 
-  const runTextExport = useCallback(
-    (kind: 'csv' | 'json') => {
-      const current = resultRef.current;
-      if (!current || current.columns.length === 0 || current.rows.length === 0 || exportingRef.current) return;
-      const { setExportStatus: setStatus, onToast: toast } = callbacks.current;
-      exportingRef.current = true;
-      setStatus({ status: 'preparing', message: kind === 'csv' ? TEXT.preparingCsv : TEXT.preparingJson });
-      // One turn first, so the status shows before the thread is busy.
-      setTimeout(() => {
-        try {
-          if (kind === 'csv') downloadFile(buildCsvExport(current.columns, current.rows), exportFileName('csv'), 'text/csv');
-          else downloadFile(buildJsonExport(current.columns, current.rows), exportFileName('json'), 'application/json');
-          setStatus(null);
-          toast('success', kind === 'csv' ? TEXT.csvDone : TEXT.jsonDone);
-        } catch (err) {
-          console.error(`[Results] ${kind.toUpperCase()} export failed:`, err instanceof Error ? err.message : err);
-          setStatus(null);
-          toast('error', kind === 'csv' ? TEXT.csvFailed : TEXT.jsonFailed);
-        } finally {
-          exportingRef.current = false;
-        }
-      }, 0);
-    },
-    [],
-  );
-
-  const exportCSV = useCallback(() => runTextExport('csv'), [runTextExport]);
-  const exportJSON = useCallback(() => runTextExport('json'), [runTextExport]);
-
-  const exportExcel = useCallback(() => {
+  const runExport = useCallback((kind: 'csv' | 'json' | 'xlsx') => {
     const current = resultRef.current;
     if (!current || current.columns.length === 0 || current.rows.length === 0 || exportingRef.current) return;
-    const { setExportStatus: setStatus, onToast: toast } = callbacks.current;
-    const total = current.rows.length;
-    if (total > XLSX_MAX_DATA_ROWS) {
-      toast('error', TEXT.excelTooMany(total));
-      return;
-    }
     exportingRef.current = true;
-    setStatus({ status: 'preparing', message: TEXT.preparingExcel(total) });
-    void (async () => {
-      try {
-        await wait(0);
-        const { blob, cutCells } = await writeXlsxInWorker(current.columns as string[], current.rows as string[][], (done) =>
-          setStatus({ status: 'exporting', message: TEXT.processingExcel(done, total) }),
-        );
-        downloadFile(blob, exportFileName('xlsx'), blob.type);
-        setStatus(null);
-        toast('success', TEXT.excelDone(total, cutCells));
-      } catch (err) {
-        console.error('[Results] Excel export failed:', err instanceof Error ? err.message : err);
-        setStatus(null);
-        toast('error', TEXT.excelFailed);
-      } finally {
-        exportingRef.current = false;
-      }
-    })();
+    const { setExportStatus: setStatus, onToast: toast } = callbacks.current;
+    void exportResult(kind, current.columns, current.rows, { setExportStatus: setStatus, onToast: toast }).finally(() => {
+      exportingRef.current = false;
+    });
   }, []);
+
+  const exportCSV = useCallback(() => runExport('csv'), [runExport]);
+  const exportJSON = useCallback(() => runExport('json'), [runExport]);
+  const exportExcel = useCallback(() => runExport('xlsx'), [runExport]);
 
   // ---- reset ----------------------------------------------------------------------------------------------
 
