@@ -20,7 +20,7 @@ export default defineConfig({
       {
         extends: true,
         define,
-        test: { name: 'component', include: ['test/unit/**/*.test.tsx'], environment: 'jsdom' },
+        test: { name: 'component', include: ['test/unit/**/*.test.tsx'], environment: 'jsdom', setupFiles: ['test/unit/support/componentSetup.ts'] },
       },
       {
         extends: true,

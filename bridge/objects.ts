@@ -1,8 +1,10 @@
-import type { EventChannel, RequestChannel } from '../shared/channels';
+import type { RequestChannel } from '../shared/channels';
+import { BRIDGE_TABLES, type BridgeObjectName, type HandWrittenMethods, type MethodSpec } from '../shared/bridgeSurface';
 import type { Transport } from './transport';
 
 type AnyRecord = Record<string, unknown>;
-type Callback = (payload: any) => void;
+type Callback = (payload: unknown) => void;
+type Invoke = (channel: RequestChannel, ...args: unknown[]) => Promise<any>;
 
 export interface ExposureStep {
   objects: Array<[string, () => object]>;
@@ -10,18 +12,7 @@ export interface ExposureStep {
   onFailure?: (error: unknown) => void;
 }
 
-const isText = (v: unknown): v is string => typeof v === 'string';
 const isRecord = (v: unknown): v is AnyRecord => typeof v === 'object' && v !== null;
-
-/** Listener of a checked event: the callback gets only payloads that pass the check, and only the payload. */
-function checkedListener(transport: Transport, channel: EventChannel, check: (payload: unknown) => boolean) {
-  return (callback: unknown): (() => void) => {
-    if (typeof callback !== 'function') return () => undefined;
-    return transport.subscribe(channel, (payload) => {
-      if (check(payload)) (callback as Callback)(payload);
-    });
-  };
-}
 
 /** The three query methods of `soap` rethrow a rejection as a new error with the rejection's message. */
 async function rethrowing<T>(request: Promise<T>): Promise<T> {
@@ -33,13 +24,25 @@ async function rethrowing<T>(request: Promise<T>): Promise<T> {
   }
 }
 
+function methodOf(spec: MethodSpec, invoke: Invoke, transport: Transport): (...args: any[]) => unknown {
+  if (!Array.isArray(spec)) {
+    const { event, texts } = spec as Extract<MethodSpec, { event: unknown }>;
+    return (callback: unknown) => {
+      if (typeof callback !== 'function') return () => undefined;
+      return transport.subscribe(event, (payload) => {
+        if (isRecord(payload) && texts.every((name) => typeof payload[name] === 'string')) (callback as Callback)(payload);
+      });
+    };
+  }
+  const [channel, form] = spec as readonly [RequestChannel, number | readonly string[] | { pick: readonly string[] }];
+  if (typeof form === 'number') return (...args: unknown[]) => invoke(channel, ...Array.from({ length: form }, (_, i) => args[i]));
+  if (Array.isArray(form)) return (...args: unknown[]) => invoke(channel, Object.fromEntries(form.map((name, i) => [name, args[i]])));
+  const { pick } = form as { pick: readonly string[] };
+  return (request: unknown) => invoke(channel, Object.fromEntries(pick.map((name) => [name, isRecord(request) ? request[name] : undefined])));
+}
+
 export function buildBridgeObjects(transport: Transport): ExposureStep[] {
-  const invoke = transport.invoke as (channel: RequestChannel, ...args: unknown[]) => Promise<any>;
-  /** A method that sends exactly its `arity` positional arguments, as the caller gave them. */
-  const call =
-    (channel: RequestChannel, arity = 1) =>
-    (...args: unknown[]) =>
-      invoke(channel, ...Array.from({ length: arity }, (_, i) => args[i]));
+  const invoke = transport.invoke as Invoke;
 
   /** The session's access token when the caller gave none; never rejects. */
   const tokenOr = async (accessToken: unknown): Promise<unknown> => {
@@ -53,271 +56,73 @@ export function buildBridgeObjects(transport: Transport): ExposureStep[] {
     }
   };
 
-  const noArgs = (channels: Record<string, RequestChannel>) =>
-    Object.fromEntries(Object.entries(channels).map(([method, channel]) => [method, () => invoke(channel)]));
-
-  const fileOps = () => ({
+  const pickQuery = (r: AnyRecord) => ({ url: r?.url, username: r?.username, password: r?.password, sql: r?.sql, maxrow: r?.maxrow });
+  const fileOperations = {
     openSqlFile: (options?: unknown) => (options === undefined ? invoke('file:open-sql') : invoke('file:open-sql', options)),
-    saveSqlFile: call('file:save-sql'),
-    createTempFile: call('file:create-temp'),
-    updateTempFile: call('file:update-temp'),
-    getDocumentsPath: () => invoke('file:get-documents-path'),
-    pathExists: call('file:path-exists'),
-  });
+  } satisfies HandWrittenMethods['fileOperations'];
+
+  const handWritten: { [O in keyof HandWrittenMethods]: HandWrittenMethods[O] } = {
+    auth: {
+      verifyOtp: (email, token, type = 'email') => invoke('auth:verify-otp', { email, token, type }),
+    },
+    db: {
+      getUserById: async (userId, accessToken) => invoke('db:get-user-by-id', { userId, accessToken: await tokenOr(accessToken) }),
+      getUserByEmail: async (email, accessToken) => invoke('db:get-user-by-email', { email, accessToken: await tokenOr(accessToken) }),
+      updateUser: async (userId, userData, accessToken) =>
+        invoke('db:update-user', { userId, userData, accessToken: await tokenOr(accessToken) }),
+      deleteUser: async (userId, accessToken) => invoke('db:delete-user', { userId, accessToken: await tokenOr(accessToken) }),
+      getAllUsers: async (accessToken) => invoke('db:get-all-users', { accessToken: await tokenOr(accessToken) }),
+      invalidateUserCache: (): void => undefined,
+    },
+    soap: {
+      runSqlQuery: (request) => rethrowing(invoke('soap:run-sql-query-new', request)),
+      runDataSourceQuery: (request) => rethrowing(invoke('soap:run-datasource-query', pickQuery(request as unknown as AnyRecord))),
+      runReportQuery: (request) => rethrowing(invoke('soap:run-report-query', pickQuery(request as unknown as AnyRecord))),
+      executePendingDeployment: (target) =>
+        target === undefined || target === null
+          ? invoke('soap:execute-pending-deployment')
+          : invoke('soap:execute-pending-deployment', { url: target.url, username: target.username }),
+    },
+    fileOperations,
+    directFileOps: fileOperations,
+    updater: {
+      onUpdateDownloaded: (callback) => transport.subscribe('update:downloaded', (payload) => callback(payload as never)),
+    },
+    sessionEvents: {
+      onClearSessionStorage: (callback: unknown): (() => void) => {
+        if (typeof callback !== 'function') return () => undefined;
+        return transport.subscribe('clear-session-storage', () => (callback as () => void)());
+      },
+    },
+  };
+
+  const build = (name: BridgeObjectName): [string, () => object] => [
+    name,
+    () => {
+      const table = BRIDGE_TABLES[name] as Record<string, MethodSpec>;
+      const methods = Object.fromEntries(Object.entries(table).map(([method, spec]) => [method, methodOf(spec, invoke, transport)]));
+      return { ...methods, ...(handWritten as Partial<Record<BridgeObjectName, object>>)[name] };
+    },
+  ];
 
   return [
-    { objects: [['windowControls', () => noArgs({ minimize: 'window:minimize', maximize: 'window:maximize', close: 'window:close' })]] },
+    { objects: [build('windowControls')] },
+    { objects: [build('themeMode')] },
+    { objects: [build('auth')] },
+    { objects: [build('db')] },
+    { objects: [build('soap')] },
+    { objects: [build('fileOperations'), build('fileStorage')] },
+    { objects: [build('columnMetadata')] },
+    { objects: [build('metadata')] },
+    { objects: [build('performanceMonitor')] },
+    { objects: [build('sso')] },
     {
-      objects: [
-        [
-          'themeMode',
-          () =>
-            noArgs({
-              current: 'theme-mode:current',
-              toggle: 'theme-mode:toggle',
-              dark: 'theme-mode:dark',
-              light: 'theme-mode:light',
-              system: 'theme-mode:system',
-            }),
-        ],
-      ],
-    },
-    {
-      objects: [
-        [
-          'auth',
-          () => ({
-            getSession: () => invoke('auth:get-session'),
-            signUp: (email: unknown, password: unknown, name: unknown) => invoke('auth:sign-up', { email, password, name }),
-            signIn: (email: unknown, password: unknown) => invoke('auth:sign-in', { email, password }),
-            signOut: () => invoke('auth:sign-out'),
-            resetPassword: (email: unknown) => invoke('auth:reset-password', { email }),
-            updatePassword: (password: unknown) => invoke('auth:update-password', { password }),
-            updateUser: (profile: unknown) => invoke('auth:update-user', { profile }),
-            signInWithOtp: (email: unknown, options: unknown) => invoke('auth:sign-in-with-otp', { email, options }),
-            verifyOtp: (email: unknown, token: unknown, type: unknown = 'email') => invoke('auth:verify-otp', { email, token, type }),
-            migrateSession: (access_token: unknown, refresh_token: unknown) => invoke('auth:migrate-session', { access_token, refresh_token }),
-          }),
-        ],
-      ],
-    },
-    {
-      objects: [
-        [
-          'db',
-          () => ({
-            createUser: call('db:create-user'),
-            getUserById: async (userId: unknown, accessToken?: unknown) =>
-              invoke('db:get-user-by-id', { userId, accessToken: await tokenOr(accessToken) }),
-            getUserByEmail: async (email: unknown, accessToken?: unknown) =>
-              invoke('db:get-user-by-email', { email, accessToken: await tokenOr(accessToken) }),
-            updateUser: async (userId: unknown, userData: unknown, accessToken?: unknown) =>
-              invoke('db:update-user', { userId, userData, accessToken: await tokenOr(accessToken) }),
-            deleteUser: async (userId: unknown, accessToken?: unknown) =>
-              invoke('db:delete-user', { userId, accessToken: await tokenOr(accessToken) }),
-            getAllUsers: async (accessToken?: unknown) => invoke('db:get-all-users', { accessToken: await tokenOr(accessToken) }),
-            invalidateUserCache: (_userId?: unknown): void => undefined,
-            createConnection: call('db:create-connection'),
-            getConnections: () => invoke('db:get-connections'),
-            getConnectionById: call('db:get-connection-by-id'),
-            updateConnection: (connectionId: unknown, connectionData: unknown) =>
-              invoke('db:update-connection', { connectionId, connectionData }),
-            deleteConnection: call('db:delete-connection'),
-            toggleConnectionActive: (connectionId: unknown, isActive: unknown) =>
-              invoke('db:toggle-connection-active', { connectionId, isActive }),
-            createQueryHistory: call('db:create-query-history'),
-            getQueryHistory: call('db:get-query-history'),
-            getQueryHistoryPaginated: (userId: unknown, params: unknown) => invoke('db:get-query-history-paginated', { userId, params }),
-            deleteQueryHistory: (id: unknown, userId: unknown) => invoke('db:delete-query-history', { id, userId }),
-            deleteQueryHistoryByDate: (userId: unknown, startDate: unknown, endDate: unknown) =>
-              invoke('db:delete-query-history-by-date', { userId, startDate, endDate }),
-            clearQueryHistory: call('db:clear-query-history'),
-            previewQueryHistoryCleanup: call('db:preview-query-history-cleanup'),
-            runQueryHistoryCleanup: call('db:run-query-history-cleanup'),
-          }),
-        ],
-      ],
-    },
-    {
-      objects: [
-        [
-          'soap',
-          () => {
-            const creds = (url: unknown, username: unknown, password: unknown) => ({ url, username, password });
-            const pickQuery = (r: AnyRecord) => ({ url: r?.url, username: r?.username, password: r?.password, sql: r?.sql, maxrow: r?.maxrow });
-            return {
-              testConnection: (c: AnyRecord) =>
-                invoke('soap:test-connection-new', { username: c?.username, password: c?.password, instanceUrl: c?.instanceUrl }),
-              getLastErrorMessage: () => invoke('soap:get-last-error-message'),
-              runSqlQuery: (request: unknown) => rethrowing(invoke('soap:run-sql-query-new', request)),
-              runDataSourceQuery: (request: AnyRecord) => rethrowing(invoke('soap:run-datasource-query', pickQuery(request))),
-              runReportQuery: (request: AnyRecord) => rethrowing(invoke('soap:run-report-query', pickQuery(request))),
-              cancelQuery: call('soap:cancel-query'),
-              scheduleReport: call('soap:schedule-report'),
-              cancelScheduleReport: call('soap:cancel-schedule-report'),
-              onScheduleReportProgress: checkedListener(transport, 'soap:schedule-report-progress', (p) => isRecord(p) && isText(p.stage)),
-              onArtifactStatus: checkedListener(transport, 'soap:artifact-status', (p) => isRecord(p) && isText(p.state) && isText(p.message)),
-              onCatalogLog: checkedListener(transport, 'soap:catalog-log', (p) => isRecord(p) && isText(p.message)),
-              checkCatalogStatus: (r: AnyRecord) =>
-                invoke('soap:check-catalog-status', { url: r?.url, username: r?.username, password: r?.password, connectionId: r?.connectionId }),
-              deployCatalog: (r: AnyRecord) => invoke('soap:deploy-catalog', creds(r?.url, r?.username, r?.password)),
-              executePendingDeployment: (target?: AnyRecord) =>
-                target === undefined || target === null
-                  ? invoke('soap:execute-pending-deployment')
-                  : invoke('soap:execute-pending-deployment', { url: target.url, username: target.username }),
-              clearConnectionHash: (r: AnyRecord) => invoke('soap:clear-connection-hash', { url: r?.url, username: r?.username }),
-              onDeploymentPrompt: checkedListener(transport, 'soap:deployment-prompt', (p) => isRecord(p) && isText(p.case) && isText(p.message)),
-              checkCatalogObjectExistence: (url: unknown, username: unknown, password: unknown) =>
-                invoke('soap:check-catalog-object-existence', creds(url, username, password)),
-              deleteIndividualCatalogFiles: (url: unknown, username: unknown, password: unknown) =>
-                invoke('soap:delete-catalog-files', creds(url, username, password)),
-              uploadCatalogArtifactOnly: (url: unknown, username: unknown, password: unknown) =>
-                invoke('soap:upload-catalog-artifact', creds(url, username, password)),
-              deployCatalogManually: (url: unknown, username: unknown, password: unknown) =>
-                invoke('soap:deploy-catalog-manually', creds(url, username, password)),
-              downloadLocalCatalog: () => invoke('soap:download-local-catalog'),
-              getLocalCatalogInfo: () => invoke('soap:get-local-catalog-info'),
-            };
-          },
-        ],
-      ],
-    },
-    {
-      objects: [
-        ['fileOperations', fileOps],
-        [
-          'fileStorage',
-          () => ({
-            initialize: () => invoke('file-storage:init'),
-            saveTabMetadata: call('file-storage:save-tab-metadata', 2),
-            loadTabMetadata: call('file-storage:load-tab-metadata'),
-            deleteTabMetadata: call('file-storage:delete-tab-metadata'),
-            saveQueryContent: call('file-storage:save-query-content', 2),
-            loadQueryContent: call('file-storage:load-query-content'),
-            deleteQueryContent: call('file-storage:delete-query-content'),
-            loadResultsPage: call('file-storage:load-results-page', 2),
-            loadResultsSummary: call('file-storage:load-results-summary'),
-            clearTabResults: call('file-storage:clear-tab-results'),
-            deleteTab: call('file-storage:delete-tab'),
-            saveSession: call('file-storage:save-session'),
-            loadSession: () => invoke('file-storage:load-session'),
-            getAllTabIds: () => invoke('file-storage:get-all-tab-ids'),
-            clearAllTabsData: () => invoke('file-storage-clear-all-tabs'),
-            getStorageInfo: () => invoke('file-storage-get-storage-info'),
-            saveOracleFusionSchema: call('file-storage:save-oracle-fusion-schema'),
-            loadOracleFusionSchema: () => invoke('file-storage:load-oracle-fusion-schema'),
-            oracleFusionSchemaExists: () => invoke('file-storage:oracle-fusion-schema-exists'),
-            deleteOracleFusionSchema: () => invoke('file-storage:delete-oracle-fusion-schema'),
-          }),
-        ],
-      ],
-    },
-    {
-      objects: [
-        [
-          'columnMetadata',
-          () => ({
-            getColumns: call('column-metadata:get-columns'),
-            invalidateByUrl: call('column-metadata:invalidate-url'),
-            clearAll: () => invoke('column-metadata:clear-all'),
-          }),
-        ],
-      ],
-    },
-    { objects: [['metadata', () => ({ getSnapshot: call('metadata:get-snapshot'), refresh: call('metadata:refresh') })]] },
-    { objects: [['performanceMonitor', () => ({ getMetrics: () => invoke('performance:get-metrics') })]] },
-    {
-      objects: [
-        [
-          'sso',
-          () => ({
-            checkHelperAvailable: () => invoke('sso:check-helper-available'),
-            downloadHelper: () => invoke('sso:download-helper'),
-            authenticate: call('sso:authenticate'),
-            getTokenStatus: call('sso:get-token-status'),
-            refreshToken: call('sso:refresh-token'),
-          }),
-        ],
-      ],
-    },
-    {
-      objects: [
-        [
-          'oauth',
-          () => ({
-            checkAvailable: () => invoke('oauth:check-available'),
-            authenticate: call('oauth:authenticate'),
-            getTokenStatus: call('oauth:get-token-status'),
-            refreshToken: call('oauth:refresh-token'),
-            revokeToken: call('oauth:revoke-token'),
-            getAuthHeaders: call('oauth:get-auth-headers'),
-          }),
-        ],
-      ],
+      objects: [build('oauth')],
       onSuccess: () => console.log('✅ OAuth context exposed to renderer process'),
       onFailure: (error) => console.error('❌ Failed to expose OAuth context:', error),
     },
-    {
-      objects: [
-        [
-          'ssoSoap',
-          () => ({
-            runSqlQuery: call('soap:run-sso-sql-query'),
-            getTotalRowCount: call('soap:get-sso-total-row-count'),
-            getLastErrorMessage: () => invoke('soap:get-last-error-message'),
-            cancelQuery: call('soap:cancel-sso-query'),
-          }),
-        ],
-      ],
-    },
-    {
-      objects: [
-        [
-          'newTabStorage',
-          () => ({
-            init: () => invoke('new-storage:init'),
-            createTab: call('new-storage:create-tab', 3),
-            loadTab: call('new-storage:load-tab'),
-            loadTabMetadata: call('new-storage:load-tab-metadata'),
-            loadTabContent: call('new-storage:load-tab-content'),
-            loadTabResults: call('new-storage:load-tab-results'),
-            deleteTab: call('new-storage:delete-tab'),
-            tabExists: call('new-storage:tab-exists'),
-            saveMetadata: call('new-storage:save-metadata', 2),
-            saveContent: call('new-storage:save-content', 2),
-            saveResults: call('new-storage:save-results', 2),
-            saveSession: call('new-storage:save-session'),
-            loadSession: () => invoke('new-storage:load-session'),
-            backupSession: () => invoke('new-storage:backup-session'),
-            recoverFromBackup: () => invoke('new-storage:recover-from-backup'),
-            getAllTabs: () => invoke('new-storage:get-all-tabs'),
-            getStorageInfo: () => invoke('new-storage:get-storage-info'),
-          }),
-        ],
-      ],
-    },
-    {
-      objects: [
-        ['directFileOps', fileOps],
-        ['versionInfo', () => ({ get: () => invoke('version-info:get') })],
-        ['shell', () => ({ openExternal: call('shell:openExternal') })],
-        [
-          'updater',
-          () => ({
-            onUpdateDownloaded: (callback: Callback) => transport.subscribe('update:downloaded', (payload) => callback(payload)),
-            install: () => invoke('update:install'),
-          }),
-        ],
-        [
-          'sessionEvents',
-          () => ({
-            onClearSessionStorage: (callback: unknown): (() => void) => {
-              if (typeof callback !== 'function') return () => undefined;
-              return transport.subscribe('clear-session-storage', () => (callback as () => void)());
-            },
-          }),
-        ],
-      ],
-    },
+    { objects: [build('ssoSoap')] },
+    { objects: [build('newTabStorage')] },
+    { objects: [build('directFileOps'), build('versionInfo'), build('shell'), build('updater'), build('sessionEvents')] },
   ];
 }

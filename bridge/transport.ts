@@ -6,8 +6,9 @@ declare const __VESMAR_DEVELOPMENT__: boolean;
 export const APP_ORIGIN = 'https://app.vesmar.invalid';
 export const BINDING_NAME = '__vesmarIpc';
 export const EVENTS_NAME = '__vesmarEvents';
+const PAYLOAD_PROOF_HEADER = 'x-vesmar-payload-proof';
 
-type BindingReply = { ok: true; value: unknown } | { ok: true; payloadUrl: string } | { ok: false; message: string };
+type BindingReply = { ok: true; value: unknown } | { ok: true; payloadUrl: string; payloadProof: string } | { ok: false; message: string };
 type Binding = (message: unknown) => Promise<BindingReply>;
 type Listener = (payload: unknown) => void;
 
@@ -30,6 +31,8 @@ export function createTransport(win: Window & typeof globalThis): Transport {
     delete holder[BINDING_NAME];
   } catch {}
   const nonce = __VESMAR_NONCE__;
+  // Taken before any page script runs, so a replaced window.fetch never sees a payload's proof.
+  const fetchPayload = payloadFetcher(win);
   const listeners = new Map<string, Set<Listener>>();
   const kept = new Set<string>();
 
@@ -70,7 +73,7 @@ export function createTransport(win: Window & typeof globalThis): Transport {
         throw new Error(`Error invoking remote method '${channel}': Error: ${error instanceof Error ? error.message : String(error)}`);
       }
       if (!reply.ok) throw new Error(`Error invoking remote method '${channel}': Error: ${reply.message}`);
-      if ('payloadUrl' in reply) return (await fetchPayload(win, reply.payloadUrl)) as never;
+      if ('payloadUrl' in reply) return (await fetchPayload(reply.payloadUrl, reply.payloadProof)) as never;
       return reply.value as never;
     },
     subscribe(channel, listener) {
@@ -85,11 +88,15 @@ export function createTransport(win: Window & typeof globalThis): Transport {
   };
 }
 
-/** A large reply: raw-deflate-compressed JSON at a one-time address of the app origin. */
-async function fetchPayload(win: Window & typeof globalThis, url: string): Promise<unknown> {
-  const response = await win.fetch(url, { cache: 'no-store' });
-  if (!response.ok || !response.body) throw new Error('The reply could not be fetched');
-  return new Response(response.body.pipeThrough(new DecompressionStream('deflate-raw'))).json();
+/** A large reply: raw-deflate-compressed JSON at a one-time address of the app origin, fetched with its proof. */
+function payloadFetcher(win: Window & typeof globalThis): (url: string, proof: string) => Promise<unknown> {
+  const fetch = win.fetch.bind(win);
+  const { Response: ResponseType, DecompressionStream: Decompression } = win;
+  return async (url, proof) => {
+    const response = await fetch(url, { cache: 'no-store', headers: { [PAYLOAD_PROOF_HEADER]: proof } });
+    if (!response.ok || !response.body) throw new Error('The reply could not be fetched');
+    return new ResponseType(response.body.pipeThrough(new Decompression('deflate-raw'))).json();
+  };
 }
 
 /** F12 and Ctrl+Shift+I are consumed and handed to the main process (developer tools in development). */

@@ -3,6 +3,7 @@ import { isDevelopment } from './env';
 import { BrowserWindow } from './platform/browserWindow';
 import { registerIpcHandler } from './platform/ipc';
 import { autoUpdater } from './platform/updater';
+import { sendToWindow } from './platform/windows';
 
 export const UPDATE_FEED_PATH = '/vesmar-data-studio/app/stable';
 export const NO_VERIFIED_UPDATE = 'No verified update has been downloaded';
@@ -22,7 +23,7 @@ export function setupAutoUpdater(mainWindow: BrowserWindow): void {
   autoUpdater.setFeedURL({ provider: 'generic', url: updateFeedUrl() });
   autoUpdater.on('update-downloaded', (info: { version: string }) => {
     const target = !mainWindow.isDestroyed() ? mainWindow : BrowserWindow.getAllWindows().find((w) => !w.isDestroyed());
-    target?.webContents.send('update:downloaded', { version: info.version });
+    sendToWindow(target?.webContents, 'update:downloaded', { version: info.version });
   });
   void Promise.resolve()
     .then(() => autoUpdater.checkForUpdatesAndNotify())

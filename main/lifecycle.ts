@@ -1,3 +1,4 @@
+import type { EventChannel } from '../shared/channels';
 import { APP_NAME, URL_SCHEME } from '../shared/constants';
 import { registerUpdateInstallHandler, setupAutoUpdater } from './autoUpdate';
 import { isDevelopment } from './env';
@@ -186,7 +187,7 @@ export async function createMainLifecycle(options: { registrars: Registrars; cre
     console.log('[Main] App shutting down, cleaning up resources...');
     for (const win of BrowserWindow.getAllWindows()) {
       try {
-        win.webContents.send('clear-session-storage');
+        win.webContents.send('clear-session-storage' satisfies EventChannel);
         console.log('[Main] Sent clear-session-storage to window');
       } catch (error) {
         console.error('[Main] Failed to send clear-session-storage:', error);

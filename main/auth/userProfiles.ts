@@ -89,10 +89,11 @@ async function singleProfile(column: 'id' | 'email', value: string, accessToken?
 export const getUserProfileById = (userId: string, accessToken?: string | null) => singleProfile('id', userId, accessToken);
 export const getUserProfileByEmail = (email: string, accessToken?: string | null) => singleProfile('email', email, accessToken);
 
+/** Whether a row was deleted: the access rules filter other users' rows out silently, without an error. */
 export async function deleteUserProfile(userId: string, accessToken?: string | null): Promise<boolean> {
   try {
-    const { error } = await getBackendClientForToken(accessToken).from(USERS).delete().eq('id', userId);
-    return !error;
+    const { data, error } = await getBackendClientForToken(accessToken).from(USERS).delete().eq('id', userId).select('id');
+    return !error && Array.isArray(data) && data.length > 0;
   } catch {
     return false;
   }

@@ -10,23 +10,24 @@ import {
   upsertConnection,
 } from '../stores/connectionStore';
 import { migrateConnectionsFromBackend } from './connectionMigration';
+import { connectionName, description, instanceUrl } from './fieldLimits';
 
 export const USER_NOT_AUTHENTICATED = 'User not authenticated';
 export const CONNECTION_NOT_FOUND = 'Connection not found';
 
 const authType = z.enum(['basic', 'sso', 'oauth_pkce']);
 const metadata = z.record(z.string(), z.unknown());
-const name = z.string().min(1, 'Connection name is required');
+const name = connectionName.min(1, 'Connection name is required');
 
 /** Creation payload: an empty text, zero or false counts as absent. */
 const connectionInput = z.object({
   name,
   username: z.string().nullish(),
   password: z.string().nullish(),
-  instance_url: z.string().nullish(),
+  instance_url: instanceUrl.nullish(),
   is_active: z.boolean().nullish(),
   auth_type: z.union([authType, z.literal('')]).nullish(),
-  description: z.string().nullish(),
+  description: description.nullish(),
   metadata: metadata.nullish(),
 });
 
@@ -36,10 +37,10 @@ const connectionChanges = z
     name,
     username: z.string(),
     password: z.string().nullable(),
-    instance_url: z.string().nullable(),
+    instance_url: instanceUrl.nullable(),
     is_active: z.boolean(),
     auth_type: authType,
-    description: z.string().nullable(),
+    description: description.nullable(),
     metadata: metadata.nullable(),
   })
   .partial();

@@ -12,6 +12,7 @@ import {
   getUserQueryHistory,
 } from '../stores/queryHistoryStore';
 import { USER_NOT_AUTHENTICATED } from './connectionHandlers';
+import { connectionName, sqlText } from './fieldLimits';
 import { copyQueryHistoryFromBackend } from './queryHistoryMigration';
 
 const userId = z.string().min(1, 'User id is required');
@@ -22,9 +23,9 @@ export const createHistoryArgs = z.tuple([
   z.object({
     user_id: userId,
     id: z.string().nullish(),
-    query: z.string().nullish(),
+    query: sqlText.nullish(),
     connection_id: z.string().nullish(),
-    connection_name: z.string().nullish(),
+    connection_name: connectionName.nullish(),
     duration: z.number().finite().nullish(),
     status: z.enum(['success', 'error']).optional(),
     error_message: z.string().nullish(),

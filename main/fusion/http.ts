@@ -1,7 +1,7 @@
 import http from 'node:http';
 import https from 'node:https';
 import zlib from 'node:zlib';
-import net from 'node:net';
+import { INSECURE_URL_TEXT, isLoopbackHost } from '../../shared/urlPolicy';
 
 /** Request headers in the order they go on the wire. */
 export type HttpHeaders = ReadonlyArray<readonly [string, string]> | Readonly<Record<string, string>>;
@@ -30,8 +30,7 @@ export interface HttpResponse {
 
 export const REQUEST_TIMEOUT_TEXT = 'Request timeout after';
 export const REQUEST_CANCELLED_TEXT = 'Request cancelled';
-export const INSECURE_URL_TEXT =
-  'Instance URL must use https://. Plain http:// is allowed only for loopback hosts (127.0.0.0/8, localhost, ::1).';
+export { INSECURE_URL_TEXT };
 export const INVALID_URL_TEXT = 'Invalid instance URL';
 
 /** Our own time-out: its text says "timeout"; it deliberately carries no ETIMEDOUT code. */
@@ -70,13 +69,6 @@ export function transportErrorCode(error: unknown): string | undefined {
   return typeof code === 'string' ? code : undefined;
 }
 
-function isLoopbackHost(hostname: string): boolean {
-  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
-  if (host === 'localhost' || host === '::1') return true;
-  if (net.isIPv4(host)) return host.split('.')[0] === '127';
-  return false;
-}
-
 /**
  * Checks an instance (or endpoint) address: https always, http only for loopback hosts.
  * Answers the parsed URL or fails with a text that names the rule.
@@ -107,16 +99,47 @@ function headerEntries(headers: HttpHeaders | undefined): Array<readonly [string
   return Array.isArray(headers) ? [...headers] : Object.entries(headers as Record<string, string>);
 }
 
-function decodeBody(raw: Buffer, encoding: string | undefined): Buffer {
+/** Decompressed replies stop here: far above any reply an instance sends under its own size limit. */
+export const MAX_DECOMPRESSED_BYTES = 1024 ** 3;
+export const REPLY_TOO_LARGE_TEXT = "The server's reply is too large (more than 1 GiB after decompression)";
+
+type Inflate = (raw: Buffer, options: zlib.ZlibOptions, callback: (error: Error | null, result: Buffer) => void) => void;
+
+function inflateWith(inflate: Inflate, raw: Buffer, options: zlib.ZlibOptions = {}): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    // Large output chunks: a reply of tens of megabytes inflates in a few steps, not thousands.
+    inflate(raw, { chunkSize: 256 * 1024, ...options, maxOutputLength: MAX_DECOMPRESSED_BYTES }, (error, result) => {
+      if (!error) resolve(result);
+      else if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') reject(new Error(REPLY_TOO_LARGE_TEXT));
+      else reject(error);
+    });
+  });
+}
+
+const isTooLarge = (error: unknown): boolean => error instanceof Error && error.message === REPLY_TOO_LARGE_TEXT;
+
+/** Inflates the body named by Content-Encoding, off the main thread and never past the byte cap. */
+async function decodeBody(raw: Buffer, encoding: string | undefined): Promise<Buffer> {
   const kind = (encoding ?? '').trim().toLowerCase();
-  if (raw.length === 0 || kind === '' || kind === 'identity') return raw;
-  if (kind === 'gzip' || kind === 'x-gzip') return zlib.gunzipSync(raw, { finishFlush: zlib.constants.Z_SYNC_FLUSH });
+  if (raw.length === 0) return raw;
+  if (kind === '' || kind === 'identity') {
+    // Some instances send gzip (faults among them) without saying so.
+    if (raw.length < 2 || raw[0] !== 0x1f || raw[1] !== 0x8b) return raw;
+    try {
+      return await inflateWith(zlib.gunzip, raw, { finishFlush: zlib.constants.Z_SYNC_FLUSH });
+    } catch (error) {
+      if (isTooLarge(error)) throw error;
+      return raw;
+    }
+  }
+  if (kind === 'gzip' || kind === 'x-gzip') return inflateWith(zlib.gunzip, raw, { finishFlush: zlib.constants.Z_SYNC_FLUSH });
   if (kind === 'deflate') {
     // Servers send either zlib-wrapped or raw deflate under this name.
     try {
-      return zlib.inflateSync(raw);
-    } catch {
-      return zlib.inflateRawSync(raw);
+      return await inflateWith(zlib.inflate, raw);
+    } catch (error) {
+      if (isTooLarge(error)) throw error;
+      return inflateWith(zlib.inflateRaw, raw);
     }
   }
   return raw;
@@ -199,24 +222,25 @@ export function request(options: HttpRequestOptions): Promise<HttpResponse> {
       res.on('aborted', () => onTransportError(Object.assign(new Error('socket hang up'), { code: 'ECONNRESET' })));
       res.on('end', () => {
         if (settled) return;
-        let decoded: Buffer;
-        try {
-          decoded = decodeBody(Buffer.concat(partial!.chunks), res.headers['content-encoding']);
-        } catch (error) {
-          finish(error);
-          return;
-        }
-        finish(undefined, toResponse(partial!, decoded));
+        decodeBody(Buffer.concat(partial!.chunks), res.headers['content-encoding']).then(
+          (decoded) => finish(undefined, toResponse(partial!, decoded)),
+          (error: unknown) => finish(error),
+        );
       });
     });
 
     const onTransportError = (error: Error): void => {
       if (settled) return;
       // A reply that had begun keeps what arrived, so callers can read a body cut short.
-      if (partial && partial.chunks.length > 0) {
-        (error as PartialReplyError).response = toResponse(partial, safeDecode(Buffer.concat(partial.chunks), partial.headers['content-encoding']));
+      if (!partial || partial.chunks.length === 0) {
+        finish(error);
+        return;
       }
-      finish(error);
+      const cut = partial;
+      void safeDecode(Buffer.concat(cut.chunks), cut.headers['content-encoding']).then((decoded) => {
+        (error as PartialReplyError).response = toResponse(cut, decoded);
+        finish(error);
+      });
     };
     req.on('error', onTransportError);
 
@@ -225,9 +249,9 @@ export function request(options: HttpRequestOptions): Promise<HttpResponse> {
   });
 }
 
-function safeDecode(raw: Buffer, encoding: string | undefined): Buffer {
+async function safeDecode(raw: Buffer, encoding: string | undefined): Promise<Buffer> {
   try {
-    return decodeBody(raw, encoding);
+    return await decodeBody(raw, encoding);
   } catch {
     return raw;
   }

@@ -3,13 +3,20 @@ import { parseCsv } from '../../shared/csv';
 import { buildSettings } from '../buildSettings';
 import { assertAllowedInstanceUrl, request, type HttpResponse, type PartialReplyError } from './http';
 import {
+  EMPTY_DATA_TEXT,
+  EMPTY_SQL_TEXT,
   QueryError,
+  SIGN_IN_PAGE_TEXT,
   SOAP_FAULT_MARK,
   faultFromOracleCode,
   isBasicSizeLimitFault,
+  isBlank,
+  isEmpty,
+  isSignInReply,
   isSsoSizeLimitFault,
   mapBasicQueryError,
   mapSsoQueryError,
+  privilegeOrFault,
   sizeLimitText,
 } from './queryErrors';
 import {
@@ -37,19 +44,11 @@ import { prepareStatement } from './sqlPreparation';
 export { parseCsv, detectCsvDelimiter, tokenizeCsv } from '../../shared/csv';
 export { stripAllCommentsPreserveLiterals, truncateAtTopLevelSemicolon, validateSqlSyntax } from './sqlPreparation';
 export { decodeReportBytes, parseRunReportResponse, parseRunReportResponseLenient } from './reportReply';
-export {
-  queryAbortControllers,
-  getLastSoapErrorMessage,
-  setLastSoapErrorMessage,
-  resetLastSoapErrorMessage,
-  readLastSoapErrorMessage,
-  LAST_ERROR_FALLBACK_TEXT,
-} from './queryState';
-export { SOAP_FAULT_MARK, DATA_SIZE_LIMIT_MARK, CANCELLED_TEXT } from './queryErrors';
+export { queryAbortControllers } from './queryState';
+export { SOAP_FAULT_MARK, DATA_SIZE_LIMIT_MARK, CANCELLED_TEXT, EMPTY_DATA_TEXT } from './queryErrors';
 export { runColumnLookupReport } from './columns/columnLookupReport';
 
 export const FAILED_EXTRACT_TEXT = 'Failed to extract data from response. The SOAP API may have returned an invalid format.';
-export const EMPTY_DATA_TEXT = 'Query returned empty data';
 export const QUERY_TIMEOUT_MS = 60_000;
 
 const BASIC_CHECKS = {
@@ -62,7 +61,6 @@ const SSO_CHECKS = {
   bearerToken: 'Bearer token is required for SSO SQL query execution',
   principal: 'Principal (user ID) is required for SSO SQL query execution',
 };
-const EMPTY_SQL_TEXT = 'SQL query cannot be empty';
 
 let timeoutOverride: number | undefined;
 
@@ -78,9 +76,6 @@ export function queryTimeoutMs(): number {
   if (!buildSettings().release && Number.isFinite(fromEnv) && fromEnv > 0) return fromEnv;
   return QUERY_TIMEOUT_MS;
 }
-
-const isBlank = (value: unknown): boolean => typeof value !== 'string' || value.trim() === '';
-const isEmpty = (value: unknown): boolean => typeof value !== 'string' || value === '';
 
 interface RunPlan {
   address: string;
@@ -135,10 +130,11 @@ function answer(text: string, countOnly: boolean): SqlQueryResult {
  */
 function readBasicReply({ reply, cutShort }: Received, maxrow: unknown, countOnly: boolean): SqlQueryResult {
   const body = reply.text();
+  if (isSignInReply(reply.status, body)) throw new QueryError(SIGN_IN_PAGE_TEXT);
   const fault = readFault(body);
   if (fault) {
     if (isBasicSizeLimitFault(fault)) throw new QueryError(sizeLimitText(fault, maxrow));
-    throw new QueryError(SOAP_FAULT_MARK + faultFromOracleCode(fault));
+    throw new QueryError(privilegeOrFault(fault) ?? SOAP_FAULT_MARK + faultFromOracleCode(fault));
   }
   if (reply.status >= 400) {
     const detail = readElementText(body, 'error') ?? readElementText(body, 'message') ?? readElementText(body, 'description');
@@ -152,7 +148,7 @@ function readBasicReply({ reply, cutShort }: Received, maxrow: unknown, countOnl
     if (run) {
       try {
         const text = decodeReportBytes(run, { fatal: true });
-        if (text.trim() !== '') return { csvData: text };
+        if (!isBlank(text)) return { csvData: text };
       } catch {
         // not report data: fall through to the extraction failure
       }
@@ -160,23 +156,24 @@ function readBasicReply({ reply, cutShort }: Received, maxrow: unknown, countOnl
     throw new QueryError(FAILED_EXTRACT_TEXT);
   }
   const text = decodeOrFail(reportBytes);
-  if (text.trim() === '') throw new QueryError(EMPTY_DATA_TEXT);
+  if (isBlank(text)) throw new QueryError(EMPTY_DATA_TEXT);
   return answer(text, countOnly);
 }
 
 /** Reads an ExternalReportWSSService reply: no status detail and no fallback. */
 function readBearerReply({ reply, cutShort }: Received, maxrow: unknown, countOnly: boolean): SqlQueryResult {
   const body = reply.text();
+  if (isSignInReply(reply.status, body)) throw new QueryError(SIGN_IN_PAGE_TEXT);
   const fault = readFault(body);
   if (fault) {
     if (isSsoSizeLimitFault(fault)) throw new QueryError(sizeLimitText(fault, maxrow));
-    throw new QueryError(SOAP_FAULT_MARK + faultFromOracleCode(fault));
+    throw new QueryError(privilegeOrFault(fault) ?? SOAP_FAULT_MARK + faultFromOracleCode(fault));
   }
   if (reply.status >= 400) throw new QueryError(`Request failed with status ${reply.status} ${reply.statusText}`.trim());
   if (cutShort) throw cutShort;
   const reportBytes = parseRunReportResponseLenient(body);
   const text = reportBytes === undefined ? '' : decodeOrFail(reportBytes);
-  if (text.trim() === '') throw new QueryError(EMPTY_DATA_TEXT);
+  if (isBlank(text)) throw new QueryError(EMPTY_DATA_TEXT);
   return answer(text, countOnly);
 }
 

@@ -1,6 +1,9 @@
+import { CATALOG_REPORT_PATH } from './catalog/catalogConfig';
+import { escapeXml } from './escapeXml';
 import type { ReportParameter } from './sqlPayload';
 
-export const REPORT_ABSOLUTE_PATH = '/Custom/QMTV/csv.xdo';
+/** The deployed report every statement runs through. */
+export const REPORT_ABSOLUTE_PATH = CATALOG_REPORT_PATH;
 export const REPORT_SERVICE_PATH = 'xmlpserver/services/v2/ReportService';
 export const EXTERNAL_REPORT_SERVICE_PATH = 'xmlpserver/services/ExternalReportWSSService';
 
@@ -21,11 +24,6 @@ export function serviceAddress(url: string, servicePath: string): string {
   return url.endsWith('/') ? url + servicePath : `${url}/${servicePath}`;
 }
 
-/** Escapes text for XML character data. */
-export function escapeXmlText(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&apos;');
-}
-
 export function basicRunReportHeaders(): Array<readonly [string, string]> {
   return [['Content-Type', 'text/xml; charset=UTF-8'], ['SOAPAction', '""'], ...COMMON_HEADERS];
 }
@@ -39,7 +37,10 @@ export function bearerRunReportHeaders(bearerToken: string): Array<readonly [str
   ];
 }
 
-/** SOAP 1.1 runReport of the v2 ReportService, credentials in the body. Values are base64 and go in as they are. */
+/**
+ * SOAP 1.1 runReport of the v2 ReportService, credentials in the body: the envelope of the query runs, the
+ * plain report runs, the connection test and the column lookup. Values are base64 and go in as they are.
+ */
 export function basicRunReportEnvelope(parameters: readonly ReportParameter[], username: string, password: string): string {
   const items = parameters
     .map((p) => `<v2:item><v2:name>${p.name}</v2:name><v2:values><v2:item>${p.value}</v2:item></v2:values></v2:item>`)
@@ -53,8 +54,8 @@ export function basicRunReportEnvelope(parameters: readonly ReportParameter[], u
     `<v2:reportAbsolutePath>${REPORT_ABSOLUTE_PATH}</v2:reportAbsolutePath>` +
     '<v2:sizeOfDataChunkDownload>-1</v2:sizeOfDataChunkDownload>' +
     '</v2:reportRequest>' +
-    `<v2:userID>${escapeXmlText(username)}</v2:userID>` +
-    `<v2:password>${escapeXmlText(password)}</v2:password>` +
+    `<v2:userID>${escapeXml(username)}</v2:userID>` +
+    `<v2:password>${escapeXml(password)}</v2:password>` +
     '</v2:runReport></soap:Body></soap:Envelope>'
   );
 }

@@ -5,6 +5,15 @@ export const SOAP_FAULT_MARK = 'SOAP_FAULT:';
 export const DATA_SIZE_LIMIT_MARK = 'DATA_SIZE_LIMIT_EXCEEDED:';
 export const CANCELLED_TEXT = 'Query execution cancelled by user.';
 export const UNKNOWN_ERROR_TEXT = 'Unknown error';
+export const EMPTY_DATA_TEXT = 'Query returned empty data';
+export const EMPTY_SQL_TEXT = 'SQL query cannot be empty';
+/** What the last-error channel answers while a window's stored failure text is blank. */
+export const LAST_ERROR_FALLBACK_TEXT = 'Query execution failed. Please check your SQL and connection settings.';
+
+/** Not a string, or only white space. */
+export const isBlank = (value: unknown): boolean => typeof value !== 'string' || value.trim() === '';
+/** Not a string, or the empty string. */
+export const isEmpty = (value: unknown): boolean => typeof value !== 'string' || value === '';
 
 const BASIC_TEXTS = {
   refused: 'Failed to connect to the database server. Please check the instance URL and network connection.',
@@ -44,6 +53,15 @@ function messageOf(error: unknown): string {
 
 function isMarked(text: string): boolean {
   return text.startsWith(SOAP_FAULT_MARK) || text.startsWith(DATA_SIZE_LIMIT_MARK);
+}
+
+/** The fault text behind the fault mark (trimmed), or undefined for a text without it. */
+export function unmarkedFault(text: string): string | undefined {
+  return text.startsWith(SOAP_FAULT_MARK) ? text.slice(SOAP_FAULT_MARK.length).trim() : undefined;
+}
+
+export function isSizeLimitText(text: string): boolean {
+  return text.startsWith(DATA_SIZE_LIMIT_MARK);
 }
 
 /** The text of a basic run's failure; `sql` is the request's statement as received. */
@@ -100,10 +118,34 @@ export function sizeLimitText(faultText: string, maxrow: unknown): string {
   return `${DATA_SIZE_LIMIT_MARK}${size}:${limit}:${String(rowLimit)}:${faultText}`;
 }
 
+/** The size faults that instances raise besides XDODataSizeLimitException. */
+function isOtherSizeLimitFault(text: string): boolean {
+  return (text.includes('XMLSizeLimitException') && text.includes('exceeds specified file size limit')) || text.includes('exceeds the data limit set for this server');
+}
+
 export function isBasicSizeLimitFault(text: string): boolean {
-  return text.includes('XDODataSizeLimitException') && text.includes('Report data size') && text.includes('exceeds the maximum limit');
+  return (text.includes('XDODataSizeLimitException') && text.includes('Report data size') && text.includes('exceeds the maximum limit')) || isOtherSizeLimitFault(text);
 }
 
 export function isSsoSizeLimitFault(text: string): boolean {
-  return text.includes('XDODataSizeLimitException');
+  return text.includes('XDODataSizeLimitException') || isOtherSizeLimitFault(text);
+}
+
+export const SIGN_IN_PAGE_TEXT =
+  'The instance answered with a sign-in page instead of a SOAP reply. Check the instance URL and the credentials.';
+export const ACCESS_SOAP_TEXT = 'This user lacks the BI Publisher privilege to call web services (Access SOAP).';
+
+const isRedirect = (status: number): boolean => status >= 300 && status < 400;
+
+/** A redirect (SSO-protected instances send one to their sign-in page), or a 200 reply whose body is HTML. */
+export function isSignInReply(status: number, body: string): boolean {
+  if (isRedirect(status)) return true;
+  if (status !== 200) return false;
+  const head = body.slice(0, 512).trimStart().slice(0, 64).toLowerCase();
+  return head.startsWith('<!doctype html') || head.startsWith('<html');
+}
+
+/** The fault's own text, or the privilege text when the fault names the missing "Access SOAP" privilege. */
+export function privilegeOrFault(fault: string): string | undefined {
+  return fault.includes('Access SOAP') ? ACCESS_SOAP_TEXT : undefined;
 }

@@ -1,6 +1,8 @@
 import type { ReportQueryResult } from '../../shared/channels/soap';
 import { parseCsv } from '../../shared/csv';
 import { decodeReportBytes, parseRunReportResponse, readFaultstring } from './reportReply';
+import { EMPTY_DATA_TEXT, SIGN_IN_PAGE_TEXT, isBlank, isSignInReply, privilegeOrFault } from './queryErrors';
+import { findOpener } from './xmlScan';
 import { createRunReportXml } from './catalog/runReportEnvelope';
 import { buildServiceUrl, executeSoapRequest, getHeaders } from './catalog/catalogTransport';
 
@@ -15,7 +17,7 @@ export interface ReportQueryInput {
 export const MISSING_REPORT_PARAMETERS_TEXT = 'Missing required parameters: url, username, password, sql';
 export const SOAP_FAULT_FALLBACK_TEXT = 'SOAP fault returned from server';
 export const EMPTY_SOAP_BODY_TEXT = 'Empty SOAP body';
-export const EMPTY_DATA_TEXT = 'Query returned empty data';
+export { EMPTY_DATA_TEXT };
 const REPORT_SERVICE = 'xmlpserver/services/v2/ReportService';
 
 /** The statement as the plain runs send it: one trailing ";" removed, a ROWNUM wrap for a limit of 0 or more. */
@@ -35,17 +37,20 @@ async function runPlainReport(input: ReportQueryInput, options: { userAgent: boo
   const envelope = await createRunReportXml(username, password, statement);
   const headers = getHeaders(url).filter(([name]) => options.userAgent || name !== 'User-Agent');
   const reply = await executeSoapRequest(buildServiceUrl(url, REPORT_SERVICE), envelope, headers);
+  if (isSignInReply(reply.status, reply.body)) throw new Error(SIGN_IN_PAGE_TEXT);
   const reportBytes = parseRunReportResponse(reply.body);
-  if (/<soapenv:fault>/i.test(reply.body)) throw new Error(reportBytes || SOAP_FAULT_FALLBACK_TEXT);
+  if (findOpener(reply.body, 'Fault', { ignoreCase: true })) {
+    throw new Error((reportBytes && privilegeOrFault(reportBytes)) || reportBytes || SOAP_FAULT_FALLBACK_TEXT);
+  }
   if (!reportBytes) {
     if (options.readFaultstring) {
       const fault = readFaultstring(reply.body);
-      if (fault) throw new Error(fault);
+      if (fault) throw new Error(privilegeOrFault(fault) ?? fault);
     }
     throw new Error(EMPTY_SOAP_BODY_TEXT);
   }
   const csvData = decodeReportBytes(reportBytes);
-  if (!csvData || csvData.trim() === '') throw new Error(EMPTY_DATA_TEXT);
+  if (isBlank(csvData)) throw new Error(EMPTY_DATA_TEXT);
   return { csvData, parsedData: parseCsv(csvData) };
 }
 

@@ -1,4 +1,5 @@
 import { XMLParser } from 'fast-xml-parser';
+import { elementContent, findElement, findOpener } from './xmlScan';
 
 // Readers of runReport replies and the report-bytes decoder, shared by the query path, the plain report
 // runs and the column lookup.
@@ -13,7 +14,8 @@ const parser = new XMLParser({
   processEntities: true,
   htmlEntities: true,
   ignoreDeclaration: true,
-  removeNSPrefix: false,
+  // Instances write these replies with any prefix (ns0:, ns2:, env:, S:, soap:) or a default namespace.
+  removeNSPrefix: true,
 });
 
 type XmlObject = Record<string, unknown>;
@@ -30,19 +32,14 @@ function liftReportBytes(body: string): { xml: string; lifted: string[] } {
   const lifted: string[] = [];
   let xml = '';
   let from = 0;
-  for (let at = body.indexOf('reportBytes'); at !== -1; at = body.indexOf('reportBytes', at + 11)) {
-    const lt = body.lastIndexOf('<', at);
-    if (lt < from) continue;
-    const name = body.slice(lt + 1, at + 11);
-    if (!/^([\w.-]+:)?reportBytes$/.test(name) || !/[\s>]/.test(body[at + 11] ?? '')) continue;
-    const gt = body.indexOf('>', at);
-    if (gt === -1 || body[gt - 1] === '/') continue;
-    const end = body.indexOf('<', gt + 1);
-    if (end === -1 || end - gt - 1 < LIFT_MIN_CHARS || !body.startsWith(`</${name}`, end)) continue;
-    xml += body.slice(from, gt + 1) + LIFTED_PREFIX + lifted.length;
-    lifted.push(body.slice(gt + 1, end));
+  for (let opener = findOpener(body, 'reportBytes'); opener; opener = findOpener(body, 'reportBytes', { from: opener.gt })) {
+    if (opener.selfClosed) continue;
+    const end = body.indexOf('<', opener.gt);
+    if (end === -1) break;
+    if (end - opener.gt < LIFT_MIN_CHARS || !body.startsWith(`</${opener.name}`, end)) continue;
+    xml += body.slice(from, opener.gt) + LIFTED_PREFIX + lifted.length;
+    lifted.push(body.slice(opener.gt, end));
     from = end;
-    at = end;
   }
   return { xml: xml + body.slice(from), lifted };
 }
@@ -53,7 +50,8 @@ interface Parsed {
 }
 
 function parse(body: string): Parsed | undefined {
-  if (typeof body !== 'string' || body.trim() === '') return undefined;
+  // Text without a single element is no reply: the parser is not asked to read it.
+  if (typeof body !== 'string' || body.trim() === '' || !body.includes('<')) return undefined;
   try {
     const { xml, lifted } = liftReportBytes(body);
     const doc = parser.parse(xml) as unknown;
@@ -82,14 +80,6 @@ function member(node: unknown, name: string): unknown {
   return first((target as XmlObject)[name]);
 }
 
-function firstMember(node: unknown, names: readonly string[]): unknown {
-  for (const name of names) {
-    const value = member(node, name);
-    if (value !== undefined) return value;
-  }
-  return undefined;
-}
-
 /** An element's text: a string, or the "#text" of an element that also holds children. */
 function textOf(node: unknown): string | undefined {
   if (node === undefined || node === null) return undefined;
@@ -103,37 +93,21 @@ function textOf(node: unknown): string | undefined {
 }
 
 /**
- * The reportBytes text of a v2 reply (soapenv:Envelope > soapenv:Body > runReportResponse > runReportReturn >
- * reportBytes), or a fault's faultstring; undefined for any other shape or a body that is not XML.
+ * The reportBytes text of a runReport reply (Envelope > Body > runReportResponse > runReportReturn > reportBytes,
+ * by local name), or a fault's faultstring; undefined for any other shape or a body that is not XML.
  */
 export function parseRunReportResponse(body: string): string | undefined {
   const parsed = parse(body);
   if (!parsed) return undefined;
-  const bodyNode = member(member(parsed.doc, 'soapenv:Envelope'), 'soapenv:Body');
+  const bodyNode = member(member(parsed.doc, 'Envelope'), 'Body');
   if (bodyNode === undefined) return undefined;
-  const fault = member(bodyNode, 'soapenv:Fault');
+  const fault = member(bodyNode, 'Fault');
   if (fault !== undefined) return textOf(member(fault, 'faultstring'));
   return restored(parsed, textOf(member(member(member(bodyNode, 'runReportResponse'), 'runReportReturn'), 'reportBytes')));
 }
 
-const ENVELOPES = ['soapenv:Envelope', 'soap:Envelope', 'env:Envelope', 'Envelope'];
-const BODIES = ['soapenv:Body', 'soap:Body', 'env:Body', 'Body'];
-const FAULTS = ['soapenv:Fault', 'soap:Fault', 'env:Fault', 'Fault'];
-
-/** The same reader for the prefixes that WSS and v2 replies use. */
-export function parseRunReportResponseLenient(body: string): string | undefined {
-  const parsed = parse(body);
-  if (!parsed) return undefined;
-  const envelope = firstMember(parsed.doc, ENVELOPES);
-  const bodyNode = firstMember(envelope, BODIES);
-  if (bodyNode === undefined) return undefined;
-  const fault = firstMember(bodyNode, FAULTS);
-  if (fault !== undefined) return textOf(member(fault, 'faultstring'));
-  const response = firstMember(bodyNode, ['ns2:runReportResponse', 'runReportResponse']);
-  const bytes = firstMember(firstMember(response, ['ns2:runReportReturn', 'runReportReturn']), ['ns2:reportBytes', 'reportBytes']);
-  if (bytes !== undefined) return restored(parsed, textOf(bytes));
-  return restored(parsed, textOf(member(member(member(bodyNode, 'v2:runReportResponse'), 'v2:runReportReturn'), 'v2:reportBytes')));
-}
+/** The reader of both services' replies; kept under this name for the bearer road. */
+export const parseRunReportResponseLenient = parseRunReportResponse;
 
 function paddingOf(text: string): number {
   if (text.endsWith('==')) return 2;
@@ -190,36 +164,57 @@ export function decodeReportBytes(base64: string, options: { fatal?: boolean } =
 
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
 
-/** Decodes the XML entities and CDATA sections of element content. */
-export function decodeXmlText(text: string): string {
-  return text
-    .replace(/<!\[CDATA\[([\s\S]*?)\]\]>/g, (_, inner: string) => inner.replace(/&/g, '&#38;'))
-    .replace(/&(#x[0-9a-fA-F]+|#\d+|[a-zA-Z]+);/g, (whole, ref: string) => {
-      if (ref[0] === '#') {
-        const code = ref[1] === 'x' || ref[1] === 'X' ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10);
-        return Number.isFinite(code) && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
-      }
-      return ENTITIES[ref] ?? whole;
-    });
+const ENTITY = /&(#x[0-9a-fA-F]+|#\d+|[a-zA-Z]+);/g;
+
+function decodeEntities(text: string): string {
+  if (!text.includes('&')) return text;
+  return text.replace(ENTITY, (whole, ref: string) => {
+    if (ref[0] === '#') {
+      const code = ref[1] === 'x' || ref[1] === 'X' ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10);
+      return Number.isFinite(code) && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+    }
+    return ENTITIES[ref] ?? whole;
+  });
 }
 
-/** The trimmed content of the first `faultstring` element (any letter case, attributes allowed), if not empty. */
-export function readFaultstring(body: string): string | undefined {
-  const m = /<faultstring(?:\s[^>]*)?>([\s\S]*?)<\/faultstring\s*>/i.exec(body);
-  const text = m ? decodeXmlText(m[1]).trim() : '';
+const CDATA_OPEN = '<![CDATA[';
+const CDATA_CLOSE = ']]>';
+
+/** Decodes the XML entities and CDATA sections of element content (CDATA text is taken as it stands). */
+export function decodeXmlText(text: string): string {
+  let out = '';
+  let from = 0;
+  for (let at = text.indexOf(CDATA_OPEN); at !== -1; at = text.indexOf(CDATA_OPEN, from)) {
+    const close = text.indexOf(CDATA_CLOSE, at + CDATA_OPEN.length);
+    // An opener without a closer stays as text, and so does everything after it.
+    if (close === -1) break;
+    out += decodeEntities(text.slice(from, at)) + text.slice(at + CDATA_OPEN.length, close);
+    from = close + CDATA_CLOSE.length;
+  }
+  return out + decodeEntities(text.slice(from));
+}
+
+function nonEmpty(raw: string | undefined): string | undefined {
+  const text = raw === undefined ? '' : decodeXmlText(raw).trim();
   return text === '' ? undefined : text;
+}
+
+/** The trimmed content of the first `faultstring` element (any prefix, any letter case), if not empty. */
+export function readFaultstring(body: string): string | undefined {
+  return nonEmpty(elementContent(body, 'faultstring', { ignoreCase: true }));
 }
 
 /** The first SOAP 1.2 Fault's Reason/Text (any prefix), if not empty. */
 export function readSoap12FaultReason(body: string): string | undefined {
-  const m = /<(?:[\w.-]+:)?Fault[\s>][\s\S]*?<(?:[\w.-]+:)?Reason(?:\s[^>]*)?>[\s\S]*?<(?:[\w.-]+:)?Text(?:\s[^>]*)?>([\s\S]*?)<\/(?:[\w.-]+:)?Text\s*>/.exec(body);
-  const text = m ? decodeXmlText(m[1]).trim() : '';
-  return text === '' ? undefined : text;
+  const fault = findOpener(body, 'Fault');
+  if (!fault || fault.selfClosed) return undefined;
+  const reason = findOpener(body, 'Reason', { from: fault.gt });
+  if (!reason || reason.selfClosed) return undefined;
+  const text = findElement(body, 'Text', { from: reason.gt });
+  return text ? nonEmpty(body.slice(text.contentStart, text.contentEnd)) : undefined;
 }
 
-/** The trimmed content of the first element with this name (any letter case, attributes allowed), if not empty. */
+/** The trimmed content of the first element with this local name (any prefix, any letter case), if not empty. */
 export function readElementText(body: string, name: string): string | undefined {
-  const m = new RegExp(`<${name}(?:\\s[^>]*)?>([\\s\\S]*?)</${name}\\s*>`, 'i').exec(body);
-  const text = m ? decodeXmlText(m[1]).trim() : '';
-  return text === '' ? undefined : text;
+  return nonEmpty(elementContent(body, name, { ignoreCase: true }));
 }

@@ -15,13 +15,12 @@ import {
   handleUploadCatalogArtifact,
 } from './catalog/catalogHandlers';
 import { runConnectionTest } from './connectionTest';
+import { LAST_ERROR_FALLBACK_TEXT, isBlank, isEmpty, isSizeLimitText, unmarkedFault } from './queryErrors';
 import { runDataSourceQuery, runReport, type ReportQueryInput } from './reportQuery';
 import { handleCancelScheduleReport, handleScheduleReport } from './schedule/scheduleHandlers';
 
-export const LAST_ERROR_FALLBACK_TEXT = 'Query execution failed. Please check your SQL and connection settings.';
+export { LAST_ERROR_FALLBACK_TEXT };
 export const NO_QUERY_PARAMETERS_TEXT = 'No query parameters provided';
-const SOAP_FAULT_MARK = 'SOAP_FAULT:';
-const SIZE_LIMIT_MARK = 'DATA_SIZE_LIMIT_EXCEEDED:';
 
 type Payload = Record<string, unknown> | null | undefined;
 
@@ -44,11 +43,8 @@ function failWith(context: IpcContext, text: string): never {
 
 export function getLastSoapErrorMessage(windowId: number | null): string {
   const text = lastSoapErrorMessages.get(windowId);
-  return typeof text === 'string' && text.trim() !== '' ? text : LAST_ERROR_FALLBACK_TEXT;
+  return text === undefined || isBlank(text) ? LAST_ERROR_FALLBACK_TEXT : text;
 }
-
-const isBlank = (value: unknown) => typeof value !== 'string' || value.trim() === '';
-const isEmpty = (value: unknown) => typeof value !== 'string' || value === '';
 
 function missingFields(payload: unknown, names: string[], missing: (value: unknown) => boolean): string[] {
   const record = payload as Payload;
@@ -66,9 +62,9 @@ function raiseMissingCatalogPrompt(context: IpcContext, request: unknown): never
 function basicFailure(context: IpcContext, payload: unknown, error: unknown): never {
   const text = errorMessage(error) || 'Unknown error occurred';
   storeLastError(context, text);
-  if (text.startsWith(SIZE_LIMIT_MARK)) throw error instanceof Error ? error : new Error(text);
-  if (text.startsWith(SOAP_FAULT_MARK)) {
-    const fault = text.slice(SOAP_FAULT_MARK.length).trim();
+  if (isSizeLimitText(text)) throw error instanceof Error ? error : new Error(text);
+  const fault = unmarkedFault(text);
+  if (fault !== undefined) {
     storeLastError(context, fault);
     if (needsCatalogRedeploy(fault)) raiseMissingCatalogPrompt(context, payload);
     throw new Error(fault);
@@ -106,7 +102,8 @@ async function handleRunSsoSqlQuery(context: IpcContext, payload: SsoSqlQueryReq
   } catch (error) {
     const text = errorMessage(error) || 'Unknown error occurred';
     storeLastError(context, text);
-    if (text.startsWith(SOAP_FAULT_MARK)) failWith(context, text.slice(SOAP_FAULT_MARK.length).trim());
+    const fault = unmarkedFault(text);
+    if (fault !== undefined) failWith(context, fault);
     throw error instanceof Error ? error : new Error(text);
   }
 }
@@ -130,7 +127,7 @@ async function handlePlainReport(
   } catch (error) {
     const text = errorMessage(error) || 'Unknown error';
     storeLastError(context, text);
-    if (text.startsWith(SIZE_LIMIT_MARK)) throw error;
+    if (isSizeLimitText(text)) throw error;
     if (needsCatalogRedeploy(error)) raiseMissingCatalogPrompt(context, payload);
     throw error instanceof Error ? error : new Error(text);
   }

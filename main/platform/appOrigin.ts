@@ -88,8 +88,12 @@ function notFound(): StaticResponse {
 interface Payload {
   body: Buffer;
   pageId: number;
+  proof: string | undefined;
   timer: NodeJS.Timeout;
 }
+
+/** The request header that carries a payload's proof. */
+export const PAYLOAD_PROOF_HEADER = 'x-vesmar-payload-proof';
 
 /** One-time addresses for large replies: fetched once by the page they were issued to, or forgotten. */
 export class PayloadStore {
@@ -97,18 +101,23 @@ export class PayloadStore {
 
   constructor(private readonly ttlMs = 10_000) {}
 
-  issue(body: Buffer, pageId: number): string {
+  /** A one-time address; with a `proof`, only a fetch that presents it may take the payload. */
+  issue(body: Buffer, pageId: number, proof?: string): string {
     const id = crypto.randomBytes(24).toString('base64url');
     const timer = setTimeout(() => this.payloads.delete(id), this.ttlMs);
     timer.unref();
-    this.payloads.set(id, { body, pageId, timer });
+    this.payloads.set(id, { body, pageId, proof, timer });
     return `${APP_ORIGIN}${PAYLOAD_PREFIX}${id}`;
   }
 
-  /** Takes the payload for its page; a wrong page or a second fetch gets nothing. */
-  take(id: string, pageId: number): Buffer | null {
+  /**
+   * Takes the payload for its page; a wrong page or a second fetch gets nothing. A fetch without the proof
+   * gets nothing either and leaves the payload in place, so it cannot use it up before its owner.
+   */
+  take(id: string, pageId: number, proof?: string): Buffer | null {
     const payload = this.payloads.get(id);
     if (!payload) return null;
+    if (payload.proof !== undefined && !sameText(payload.proof, proof)) return null;
     this.payloads.delete(id);
     clearTimeout(payload.timer);
     return payload.pageId === pageId ? payload.body : null;
@@ -117,4 +126,11 @@ export class PayloadStore {
   get size(): number {
     return this.payloads.size;
   }
+}
+
+function sameText(expected: string, given: string | undefined): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(expected);
+  const b = Buffer.from(given);
+  return a.length === b.length && crypto.timingSafeEqual(a, b);
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { chromium, type BrowserContext, type Frame, type Page, type Route } from 'playwright-core';
-import { APP_ORIGIN, PAYLOAD_PREFIX, PayloadStore, StaticSite } from './appOrigin';
+import { APP_ORIGIN, PAYLOAD_PREFIX, PAYLOAD_PROOF_HEADER, PayloadStore, StaticSite } from './appOrigin';
 import { BrowserWindow, setPageProvider, type PageProvider } from './browserWindow';
 import { buildChromiumArgs, findChromium, PLAYWRIGHT_FEATURE_ARGS, type CollectedSwitches } from './chromium';
 import { dispatchIpc, rejectionText } from './ipc';
@@ -111,11 +111,31 @@ export class WindowHost implements PageProvider {
       // Pop-ups and pages opened by script never become windows.
       void page.close().catch(() => undefined);
     });
+    await this.watchPopUpTargets();
     context.on('close', () => {
       for (const win of [...this.pages.values()]) win.markClosed();
       this.pages.clear();
       if (!this.closing) this.options.onAllPagesClosed();
     });
+  }
+
+  /**
+   * Closes every page target that has an opener. Some pop-ups (a `window.open` of a data: URL among them)
+   * never appear in the context's page list, so the browser's own target list is watched.
+   */
+  private async watchPopUpTargets(): Promise<void> {
+    const browser = this.context.browser();
+    if (!browser) return;
+    try {
+      const session = await browser.newBrowserCDPSession();
+      session.on('Target.targetCreated', ({ targetInfo }) => {
+        if (targetInfo.type !== 'page' || !targetInfo.openerId) return;
+        void session.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => undefined);
+      });
+      await session.send('Target.setDiscoverTargets', { discover: true });
+    } catch (error) {
+      console.error('[Shell] Could not watch for pop-up windows:', error);
+    }
   }
 
   async openPage(): Promise<Page> {
@@ -151,12 +171,16 @@ export class WindowHost implements PageProvider {
       win.notifyContentLoaded();
       for (const channel of this.options.pendingEvents.splice(0)) win.webContents.send(channel);
     });
+    // Until the window first shows the app, its page holds the launch page (or the new page's blank
+    // document); after that, every main-frame commit elsewhere goes back to the app's start page.
+    let shownApp = originOf(page.url()) === APP_ORIGIN;
     page.on('framenavigated', (frame) => {
       if (frame !== page.mainFrame()) return;
-      const origin = originOf(frame.url());
-      if (origin !== APP_ORIGIN && !frame.url().startsWith('data:') && frame.url() !== 'about:blank') {
-        void page.goto(`${APP_ORIGIN}/`).catch(() => undefined);
+      if (originOf(frame.url()) === APP_ORIGIN) {
+        shownApp = true;
+        return;
       }
+      if (shownApp) void page.goto(`${APP_ORIGIN}/`).catch(() => undefined);
     });
     page.on('crash', () => {
       const count = (this.crashes.get(page) ?? 0) + 1;
@@ -240,7 +264,9 @@ export class WindowHost implements PageProvider {
     const json = JSON.stringify(value);
     if (json === undefined || json.length < LARGE_REPLY_BYTES) return { ok: true, value };
     const body = await deflateInParallel(Buffer.from(json, 'utf8'));
-    return { ok: true, payloadUrl: this.payloads.issue(body, windowId) };
+    // The proof travels with the address over the binding, so only the bridge's closure holds it.
+    const payloadProof = crypto.randomBytes(24).toString('base64url');
+    return { ok: true, payloadUrl: this.payloads.issue(body, windowId, payloadProof), payloadProof };
   }
 
   private async onRoute(route: Route): Promise<void> {
@@ -254,7 +280,8 @@ export class WindowHost implements PageProvider {
         } catch {}
         const page = frame?.page();
         const win = this.windowFor(page);
-        const body = win && this.isAppMainFrame(page, frame) ? this.payloads.take(url.pathname.slice(PAYLOAD_PREFIX.length), win.id) : null;
+        const proof = request.headers()[PAYLOAD_PROOF_HEADER];
+        const body = win && this.isAppMainFrame(page, frame) ? this.payloads.take(url.pathname.slice(PAYLOAD_PREFIX.length), win.id, proof ?? '') : null;
         if (!body) return route.fulfill({ status: 404, body: 'Not found' });
         return route.fulfill({ status: 200, headers: { 'content-type': 'application/octet-stream', 'cache-control': 'no-store' }, body });
       }

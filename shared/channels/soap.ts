@@ -102,6 +102,8 @@ export interface ScheduleReportProgress {
   message: string;
   details: string;
   percentComplete?: number;
+  /** The cancellation id of the run the event belongs to, when its request named one. */
+  cancellationId?: string;
 }
 export interface ScheduleReportResult {
   success: boolean;

@@ -1,5 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { AuthSession, AuthUser } from '../../shared/channels';
+import { invalidateConnectionsCache } from '../connections/connectionService';
+import { broadcastConnectionsUpdated } from '../connections/connectionSignals';
 import { getBridge } from '../lib/bridge';
 import { ensureUserProfileRow } from './ensureUserProfileRow';
 import { PASSWORD_RESET_SESSION_KEY } from './passwordResetSession';
@@ -87,6 +89,17 @@ export function AuthProvider({ children, client = windowBackendClient }: AuthPro
   const patch = useCallback((changes: Partial<AuthState>) => setState((current) => ({ ...current, ...changes })), []);
   const userIdRef = useRef<string | null>(null);
   userIdRef.current = state.user?.id ?? null;
+  // Another signed-in user (or none) must never see the previous user's connections.
+  const announcedUserId = useRef<string | null | undefined>(undefined);
+  useEffect(() => {
+    const userId = state.isCheckingSession ? undefined : (state.user?.id ?? null);
+    if (userId === undefined) return;
+    if (announcedUserId.current !== undefined && announcedUserId.current !== userId) {
+      invalidateConnectionsCache();
+      broadcastConnectionsUpdated();
+    }
+    announcedUserId.current = userId;
+  }, [state.isCheckingSession, state.user?.id]);
   // The client announces a verified reset code as a sign-in before the reset session is written.
   const verifyingResetCode = useRef(0);
 
@@ -221,6 +234,7 @@ export function AuthProvider({ children, client = windowBackendClient }: AuthPro
             if (error) throw error instanceof Error ? error : new Error(error.message);
           }
           clearProfileSettingsCache();
+          invalidateConnectionsCache();
         },
         () => ({ user: null, session: null }),
       );

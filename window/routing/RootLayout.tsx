@@ -1,5 +1,6 @@
 import { Outlet, useLocation } from 'react-router';
 import { useAuth } from '../auth/authContext';
+import { DataSourcesSessionCleanup } from '../frame/dataSources/DataSourcesSessionCleanup';
 import { FullWindowSpinner } from '../ui/spinner';
 import { AuthGuard } from './AuthGuard';
 import { AuthLayout, FullScreenLayout, MainLayout } from './layouts';
@@ -14,10 +15,13 @@ export function RootLayout() {
   if (isCheckingSession) return <FullWindowSpinner />;
   const Layout = LAYOUTS[layoutKindFor(pathname)];
   return (
-    <AuthGuard>
-      <Layout>
-        <Outlet />
-      </Layout>
-    </AuthGuard>
+    <>
+      <DataSourcesSessionCleanup />
+      <AuthGuard>
+        <Layout>
+          <Outlet />
+        </Layout>
+      </AuthGuard>
+    </>
   );
 }

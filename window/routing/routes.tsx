@@ -9,24 +9,24 @@ type LayoutModule = () => Promise<ComponentType<{ children: ReactNode }>>;
 
 // Route code, loaded on first visit or ahead of it (hover or focus of a link).
 const pages = {
-  sqlQuery: () => import('../placeholders/pages').then((m) => m.SqlQueryPage),
+  sqlQuery: () => import('../workspace/page/SqlQueryPage').then((m) => m.SqlQueryPage),
   login: () => import('../pages/auth/LoginPage').then((m) => m.LoginPage),
   signup: () => import('../pages/auth/SignupPage').then((m) => m.SignupPage),
   forgotPassword: () => import('../pages/auth/ForgotPasswordPage').then((m) => m.ForgotPasswordPage),
   verifyOtp: () => import('../pages/auth/VerifyOtpPage').then((m) => m.VerifyOtpPage),
   resetPassword: () => import('../pages/auth/ResetPasswordPage').then((m) => m.ResetPasswordPage),
   publicChangePassword: () => import('../pages/auth/PublicChangePasswordPage').then((m) => m.PublicChangePasswordPage),
-  profile: () => import('../placeholders/pages').then((m) => m.ProfilePage),
-  connections: () => import('../placeholders/pages').then((m) => m.ConnectionsManager),
-  queryHistory: () => import('../placeholders/pages').then((m) => m.QueryHistoryPage),
-  keyboardShortcuts: () => import('../placeholders/pages').then((m) => m.KeyboardShortcutsPage),
-  changePassword: () => import('../placeholders/pages').then((m) => m.ChangePasswordPage),
-  ssoTest: () => import('../placeholders/pages').then((m) => m.SsoTestPage),
+  profile: () => import('../pages/account/ProfilePage').then((m) => m.ProfilePage),
+  connections: () => import('../connections/ConnectionsManager').then((m) => m.ConnectionsManager),
+  queryHistory: () => import('../pages/account/QueryHistoryPage').then((m) => m.QueryHistoryPage),
+  keyboardShortcuts: () => import('../pages/account/KeyboardShortcutsPage').then((m) => m.KeyboardShortcutsPage),
+  changePassword: () => import('../pages/account/ChangePasswordPage').then((m) => m.ChangePasswordPage),
+  ssoTest: () => import('../pages/connections/SsoTestPage').then((m) => m.SsoTestPage),
   testHost: () => import('../testHost/TestHostPage').then((m) => m.TestHostPage),
   notFound: () => import('../pages/NotFoundPage').then((m) => m.NotFoundPage),
 } satisfies Record<string, PageModule>;
 
-const accountLayout: LayoutModule = () => import('../placeholders/pages').then((m) => m.AccountLayout);
+const accountLayout: LayoutModule = () => import('../account/AccountLayout').then((m) => m.AccountLayout);
 
 interface PageHandle {
   preload: () => Promise<unknown>;

@@ -11,12 +11,24 @@ const fixtures: Record<string, () => Promise<FixtureModule>> = import.meta.env.V
   ? import.meta.glob<FixtureModule>('./fixtures/*.tsx')
   : {};
 
+// One lazy component per fixture for the page's life: a lazy made during a render that suspends inside a
+// navigation's transition would be made anew at every retry and never resolve.
+const lazyFixtures = new Map<string, ComponentType>();
+
+function fixtureComponent(name: string): ComponentType | null {
+  const load = fixtures[`./fixtures/${name}.tsx`];
+  if (!load) return null;
+  let component = lazyFixtures.get(name);
+  if (!component) {
+    component = lazy(load);
+    lazyFixtures.set(name, component);
+  }
+  return component;
+}
+
 export function TestHostPage() {
   const { name = '' } = useParams();
-  const Fixture = useMemo(() => {
-    const load = fixtures[`./fixtures/${name}.tsx`];
-    return load ? lazy(load) : null;
-  }, [name]);
+  const Fixture = useMemo(() => fixtureComponent(name), [name]);
   if (!Fixture) return <div data-testid="test-host-missing">No fixture named {name}</div>;
   return (
     <Suspense fallback={<FullWindowSpinner />}>

@@ -4,10 +4,10 @@ import type { CatalogStatus, DeployResult, LocalCatalogInfo } from '../../../sha
 import { errorMessage } from '../../platform/ipc';
 import { appRoot } from '../../platform/paths';
 import { isDevelopment } from '../../env';
-import { CATALOG_FOLDER } from './catalogConfig';
+import { CATALOG_FOLDER, CATALOG_REPORT_PATH } from './catalogConfig';
 import { broadcastDeploymentPrompt, catalogLog, notifyArtifactStatus } from './catalogEvents';
 import { fetchRemoteArtifactHash, getLocalCatalogDetails, getLocalCatalogHash, resetCatalogHashMemos } from './catalogHash';
-import { checkCatalogObjectExistence, deleteIndividualCatalogFiles, ensureFolderStructure, uploadCatalogArtifactOnly } from './catalogOperations';
+import { CatalogExistsError, checkCatalogObjectExistence, deleteIndividualCatalogFiles, ensureFolderStructure, uploadCatalogArtifactOnly } from './catalogOperations';
 import { buildDeploymentCacheKey, deploymentCache } from './deploymentCache';
 
 export const MISSING_ARTIFACTS_MESSAGE = 'Missing artifacts in the selected instance';
@@ -162,8 +162,14 @@ export function ensureCatalogExistsForConnectionTest(url: string, user: string, 
     notifyArtifactStatus('deploying');
     try {
       catalogLog('Uploading catalog');
-      await uploadCatalogArtifactOnly(url, user, password);
-      await recordCurrentCatalog(url, user);
+      try {
+        await uploadCatalogArtifactOnly(url, user, password);
+        await recordCurrentCatalog(url, user);
+      } catch (error) {
+        // A catalog already on the instance counts as present; its version is not known, so none is recorded.
+        if (!(error instanceof CatalogExistsError)) throw error;
+        catalogLog('Catalog already present', { path: CATALOG_FOLDER });
+      }
     } catch (error) {
       notifyArtifactStatus('failed');
       throw error;
@@ -178,12 +184,14 @@ const MISSING_CATALOG_PHRASES = [
   'publicreportservice::generatereport failed',
   'data model definition not found',
 ];
-const REPORT_PATH_FAILURE = /publicreportservice::generatereport for reportabsolutepath[\s\S]*failure/;
+const REPORT_PATH_FAILURE_HEAD = 'publicreportservice::generatereport for reportabsolutepath';
 
 function namesMissingCatalog(text: string): boolean {
   const lower = text.toLowerCase();
-  if (!lower.includes('/custom/qmtv/csv.xdo')) return false;
-  return MISSING_CATALOG_PHRASES.some((phrase) => lower.includes(phrase)) || REPORT_PATH_FAILURE.test(lower);
+  if (!lower.includes(CATALOG_REPORT_PATH.toLowerCase())) return false;
+  if (MISSING_CATALOG_PHRASES.some((phrase) => lower.includes(phrase))) return true;
+  const head = lower.indexOf(REPORT_PATH_FAILURE_HEAD);
+  return head !== -1 && lower.lastIndexOf('failure') > head + REPORT_PATH_FAILURE_HEAD.length - 1;
 }
 
 /** True when one text, the error's message or the reply body, says the catalog report is missing. */

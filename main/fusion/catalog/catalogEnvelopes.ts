@@ -40,16 +40,3 @@ export function createFolderXml(user: string, password: string, folderPath: stri
 export function createDeleteObjectXml(user: string, password: string, objectPath: string): string {
   return wrapV2Envelope(`<v2:deleteObject><v2:objectAbsolutePath>${objectPath}</v2:objectAbsolutePath>${credentials(user, password)}</v2:deleteObject>`);
 }
-
-/** `v2:runReport` of the catalog report with the given report parameters. */
-export function createRunReportEnvelope(user: string, password: string, parameters: ReadonlyArray<{ name: string; value: string }>): string {
-  const items = parameters
-    .map((p) => `<v2:item><v2:name>${p.name}</v2:name><v2:values><v2:item>${p.value}</v2:item></v2:values></v2:item>`)
-    .join('');
-  return wrapV2Envelope(
-    '<v2:runReport><v2:reportRequest>' +
-      `<v2:parameterNameValues><v2:listOfParamNameValues>${items}</v2:listOfParamNameValues></v2:parameterNameValues>` +
-      '<v2:reportAbsolutePath>/Custom/QMTV/csv.xdo</v2:reportAbsolutePath><v2:sizeOfDataChunkDownload>-1</v2:sizeOfDataChunkDownload>' +
-      `</v2:reportRequest>${credentials(user, password)}</v2:runReport>`,
-  );
-}

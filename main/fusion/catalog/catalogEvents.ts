@@ -1,5 +1,6 @@
+import type { EventChannel } from '../../../shared/channels';
 import type { ArtifactState, ArtifactStatusEvent, CatalogLogEvent, DeploymentPrompt } from '../../../shared/channels/soap';
-import { broadcastToWindows } from '../../platform/windows';
+import { broadcastToWindows, type EventPayload } from '../../platform/windows';
 
 export const ARTIFACT_STATUS_MESSAGES: Record<ArtifactState, string> = {
   comparing: 'Comparing Artifacts',
@@ -11,9 +12,9 @@ export const ARTIFACT_STATUS_MESSAGES: Record<ArtifactState, string> = {
 };
 
 // Events never fail a flow: a window that cannot take one is passed over.
-function broadcast(channel: string, payload: unknown): void {
+function broadcast<K extends EventChannel>(channel: K, ...payload: EventPayload<K>): void {
   try {
-    broadcastToWindows(channel, payload);
+    broadcastToWindows(channel, ...payload);
   } catch {}
 }
 

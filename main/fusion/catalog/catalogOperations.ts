@@ -4,6 +4,7 @@ import { createDeleteObjectXml, createDownloadObjectXml, createFolderXml, create
 import { catalogLog } from './catalogEvents';
 import { parseDownloadObjectResponse, parseObjectExistResponse, parseUploadObjectResponse } from './catalogReaders';
 import { buildServiceUrl, executeSoapRequest, soapLogger, type SoapReply } from './catalogTransport';
+import { readFaultstring, readSoap12FaultReason } from '../reportReply';
 
 export const UPLOAD_PARSE_FAILURE_TEXT = 'Upload operation failed - unable to parse SOAP response';
 
@@ -20,15 +21,26 @@ function mentionsAuthFailure(error: unknown): boolean {
   return errorMessage(error).toLowerCase().includes(AUTH_FAILURE_TEXT);
 }
 
+/** The fault text of a catalog reply, if it holds one. */
+function faultOf(body: string): string | undefined {
+  return readFaultstring(body) ?? readSoap12FaultReason(body);
+}
+
+/** A refused upload because the catalog object is already on the instance. */
+export class CatalogExistsError extends Error {}
+
+/** Uploads the catalog archive over "/Custom/QMTV"; a failure keeps the server's fault text in its error. */
 export async function uploadCatalogArtifactOnly(url: string, user: string, password: string): Promise<void> {
   const reply = await executeSoapRequest(catalogServiceUrl(url), await createUploadObjectXml(user, password, CATALOG_FOLDER));
   if (isAuthenticationFailure(reply)) {
     soapLogger.error(`[UploadArtifact] Authentication failed - HTTP ${reply.status}`);
     throw new Error(AUTH_FAILURE_TEXT);
   }
-  if (reply.status === 500) {
-    soapLogger.error(`[UploadArtifact] Upload failed - HTTP 500`);
-    throw new Error(`Upload failed with HTTP 500: ${reply.statusText}`);
+  const fault = faultOf(reply.body);
+  if (reply.status === 500 || fault) {
+    soapLogger.error(`[UploadArtifact] Upload failed - HTTP ${reply.status}`);
+    const text = reply.status === 500 ? `Upload failed with HTTP 500: ${reply.statusText}${fault ? `: ${fault}` : ''}` : `Upload failed: ${fault}`;
+    throw fault && /already exists/i.test(fault) ? new CatalogExistsError(text) : new Error(text);
   }
   // BI Publisher answers "true" or the created path; any readable answer is a success.
   if (parseUploadObjectResponse(reply.body) === null) {

@@ -1,5 +1,5 @@
 import { buildSqlQueryParameters, encodeSqlPayload } from '../sqlPayload';
-import { createRunReportEnvelope } from './catalogEnvelopes';
+import { basicRunReportEnvelope } from '../queryEnvelopes';
 import { catalogLog } from './catalogEvents';
 
 /** The plain runReport envelope of a statement, with credentials in the body; traces how the SQL was encoded. */
@@ -15,5 +15,5 @@ export async function createRunReportXml(user: string, password: string, sql: st
     base64Length: first.length,
     base64Preview: first.slice(0, 50),
   });
-  return createRunReportEnvelope(user, password, parameters);
+  return basicRunReportEnvelope(parameters, user, password);
 }

@@ -1,8 +1,9 @@
 import { parseCsv } from '../../../shared/csv';
 import { getHeaders } from '../catalog/catalogTransport';
-import { escapeXml } from '../escapeXml';
+import { basicRunReportEnvelope } from '../queryEnvelopes';
+import { SOAP_FAULT_MARK } from '../queryErrors';
 import { isRequestTimeout, request, transportErrorCode } from '../http';
-import { decodeReportBytes, decodeXmlText, parseRunReportResponse } from '../reportReply';
+import { decodeReportBytes, parseRunReportResponse, readFaultstring } from '../reportReply';
 import { buildSqlQueryParameters, encodeSqlPayload } from '../sqlPayload';
 
 export const COLUMN_LOOKUP_TIMEOUT_MS = 60_000;
@@ -25,21 +26,6 @@ export function normalizeTableName(tableName: string): string {
   return name.replace(/"/g, '').trim().toUpperCase();
 }
 
-export function createColumnLookupEnvelope(username: string, password: string, parameters: ReadonlyArray<{ name: string; value: string }>): string {
-  const items = parameters
-    .map((p) => `<v2:item><v2:name>${p.name}</v2:name><v2:values><v2:item>${escapeXml(p.value)}</v2:item></v2:values></v2:item>`)
-    .join('');
-  return (
-    '<?xml version="1.0" encoding="UTF-8"?>' +
-    '<soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/" xmlns:v2="http://xmlns.oracle.com/oxp/service/v2">' +
-    '<soap:Header/><soap:Body><v2:runReport><v2:reportRequest>' +
-    `<v2:parameterNameValues><v2:listOfParamNameValues>${items}</v2:listOfParamNameValues></v2:parameterNameValues>` +
-    '<v2:reportAbsolutePath>/Custom/QMTV/csv.xdo</v2:reportAbsolutePath><v2:sizeOfDataChunkDownload>-1</v2:sizeOfDataChunkDownload>' +
-    `</v2:reportRequest><v2:userID>${escapeXml(username)}</v2:userID><v2:password>${escapeXml(password)}</v2:password></v2:runReport>` +
-    '</soap:Body></soap:Envelope>'
-  );
-}
-
 const STRICT_BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /** The column names of one table, read through the deployed catalog report; rejects with an error text. */
@@ -56,7 +42,7 @@ export async function runColumnLookupReport(input: ColumnLookupInput): Promise<s
 
   const statement = `SELECT COLUMN_NAME FROM ALL_TAB_COLUMNS WHERE TABLE_NAME = '${name}' ORDER BY COLUMN_ID`;
   const payload = encodeSqlPayload(statement);
-  const envelope = createColumnLookupEnvelope(username, password, buildSqlQueryParameters(payload.chunks, payload.isCompressed));
+  const envelope = basicRunReportEnvelope(buildSqlQueryParameters(payload.chunks, payload.isCompressed), username, password);
   const serviceUrl = `${url}${url.endsWith('/') ? '' : '/'}xmlpserver/services/v2/ReportService`;
 
   let response;
@@ -69,23 +55,20 @@ export async function runColumnLookupReport(input: ColumnLookupInput): Promise<s
     throw error;
   }
   const body = response.text();
-  if (/<faultstring>/i.test(body)) {
-    const fault = /<faultstring>([\s\S]*?)<\/faultstring>/i.exec(body)?.[1];
-    const text = fault === undefined ? '' : decodeXmlText(fault).trim();
-    if (text) throw new Error(`SOAP_FAULT:${text}`);
-  }
+  const fault = readFaultstring(body);
+  if (fault) throw new Error(`${SOAP_FAULT_MARK}${fault}`);
   if (response.status >= 400) throw new Error(`Request failed with status ${response.status} ${response.statusText}`.trim());
 
   const bytes = parseRunReportResponse(body);
   if (bytes === undefined) throw new Error('Failed to extract report payload from SOAP response');
   if (!bytes.trim()) return [];
   const compact = bytes.replace(/\s+/g, '');
-  if (!STRICT_BASE64.test(compact) || compact.length % 4 !== 0) throw new Error(`SOAP_FAULT:${bytes.trim()}`);
+  if (!STRICT_BASE64.test(compact) || compact.length % 4 !== 0) throw new Error(`${SOAP_FAULT_MARK}${bytes.trim()}`);
   let csv: string;
   try {
     csv = decodeReportBytes(compact);
   } catch {
-    throw new Error(`SOAP_FAULT:${bytes.trim()}`);
+    throw new Error(`${SOAP_FAULT_MARK}${bytes.trim()}`);
   }
   if (!csv.trim()) return [];
 

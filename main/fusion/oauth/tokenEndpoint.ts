@@ -1,8 +1,9 @@
+import { INSECURE_ENDPOINT_TEXT } from '../../../shared/urlPolicy';
 import { isAllowedInstanceUrl, request } from '../http';
 
 export const TOKEN_REQUEST_TIMEOUT_MS = 120_000;
 export const PKCE_USER_AGENT = 'NRVX-DataStudio-PKCE/1.0';
-export const INSECURE_ENDPOINT_TEXT = 'OAuth endpoints must use https://. Plain http:// is allowed only for loopback hosts (127.0.0.0/8, localhost, ::1).';
+export { INSECURE_ENDPOINT_TEXT };
 
 /** The token endpoint's JSON answer. */
 export interface TokenReply {

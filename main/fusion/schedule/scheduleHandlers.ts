@@ -1,5 +1,6 @@
 import type { ScheduleReportRequest, ScheduleReportResult } from '../../../shared/channels/soap';
 import type { IpcContext } from '../../platform/ipc';
+import { sendToWindow } from '../../platform/windows';
 import { ScheduledReportClient } from './scheduledReportClient';
 
 /** The running scheduled reports by cancellation id; an entry lives while its request runs. */
@@ -10,9 +11,10 @@ export async function handleScheduleReport(context: IpcContext, request: Schedul
   const client = new ScheduledReportClient(params);
   const id = typeof params.cancellationId === 'string' && params.cancellationId !== '' ? params.cancellationId : null;
   if (id) scheduledReportRuns.set(id, client);
-  // Progress goes to the requesting window only, and only while it exists.
+  // Progress goes to the requesting window only, and only while it exists; the id tells the window's
+  // runs apart.
   client.setProgressCallback((progress) => {
-    if (!context.sender.isDestroyed()) context.sender.send('soap:schedule-report-progress', progress);
+    sendToWindow(context.sender, 'soap:schedule-report-progress', id ? { ...progress, cancellationId: id } : progress);
   });
   try {
     return await client.executeLargeDatasetReport();

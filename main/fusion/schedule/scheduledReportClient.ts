@@ -6,6 +6,7 @@ import {
   FINAL_STATUSES,
   JOB_INSTANCE_NOT_FOUND,
   createDownloadChunkXml,
+  createDownloadChunkXml12,
   createDownloadDocumentXml,
   createJobInstanceXml,
   createOutputInfoXml,
@@ -20,8 +21,11 @@ import {
   extractSoap12FaultText,
   extractStatus,
   extractStatusDetail,
+  isSoapVersionRefusal,
+  isSuccessStatus,
   normalizeJobStatus,
 } from './scheduleMessages';
+import { ACCESS_SOAP_TEXT, SIGN_IN_PAGE_TEXT, isSignInReply } from '../queryErrors';
 import { scheduleReportSettings, type ScheduleReportSettings } from './scheduleSettings';
 
 export const CANCELLED_TEXT = 'Operation cancelled by user';
@@ -113,7 +117,8 @@ export class ScheduledReportClient {
       this.checkCancelled();
       this.reportProgress('polling_status', 'Processing report...', `Job Instance: ${jobInstanceId}`, 10);
       const { status, statusDetail } = await this.pollJobStatus(jobInstanceId);
-      if (status !== 'Success') throw new Error(`Report execution failed: ${statusDetail || status}`);
+      if (!isSuccessStatus(status)) throw new Error(`Report execution failed: ${statusDetail || status}`);
+      if (status === 'Warning') this.reportProgress('polling_status', 'Report finished with a warning', statusDetail || status, 55);
       this.checkCancelled();
       this.reportProgress('downloading', 'Retrieving report output...', 'Getting output information', 60);
       const outputId = await this.getOutputId(jobInstanceId);
@@ -204,7 +209,7 @@ export class ScheduledReportClient {
     const outputId = extractOutputId(body);
     if (!outputId) throw new Error('Failed to extract output ID from response');
     const status = extractStatus(body);
-    if (status !== null && normalizeJobStatus(status) !== 'Success') {
+    if (status !== null && !isSuccessStatus(status)) {
       throw new Error(`Report output generation failed: ${extractStatusDetail(body) || 'Unknown error'}`);
     }
     return outputId;
@@ -226,13 +231,23 @@ export class ScheduledReportClient {
     let characters = 0;
     let offset = 0;
     let chunkNumber = 0;
+    // The request is SOAP 1.1; a server that refuses that version gets the same request once in SOAP 1.2,
+    // and the version that worked serves the rest of the download.
+    let envelopeOf = createDownloadChunkXml;
+    let versionTried = false;
     for (;;) {
       this.checkCancelled();
       chunkNumber += 1;
       let body: string;
       try {
-        body = await this.makeSOAPRequest(createDownloadChunkXml(fileId, offset, size), `Download chunk ${chunkNumber} (offset ${offset})`, CHUNK_SERVICE_PATH);
+        body = await this.makeSOAPRequest(envelopeOf(fileId, offset, size), `Download chunk ${chunkNumber} (offset ${offset})`, CHUNK_SERVICE_PATH);
       } catch (error) {
+        if (!versionTried && isSoapVersionRefusal(`${errorMessage(error)} ${(error as ScheduleServiceError).body ?? ''}`)) {
+          versionTried = true;
+          envelopeOf = createDownloadChunkXml12;
+          chunkNumber -= 1;
+          continue;
+        }
         if (this.isRetryableError(error) && chunkNumber < MAX_CHUNK_REQUESTS) {
           await sleep(this.settings.retryWaitMs);
           continue;
@@ -290,6 +305,10 @@ export class ScheduledReportClient {
       try {
         const reply = await request({ url, method: 'POST', headers, body: envelope, timeoutMs: this.settings.requestTimeoutMs });
         const body = reply.text();
+        if (isSignInReply(reply.status, body)) {
+          last = new ScheduleServiceError(SIGN_IN_PAGE_TEXT, reply.status);
+          break;
+        }
         if (reply.status === 200) return body;
         if (reply.status >= 200 && reply.status < 300) {
           last = new ScheduleServiceError(`Unexpected status code ${reply.status} for ${label}`, reply.status);
@@ -306,19 +325,27 @@ export class ScheduledReportClient {
       break;
     }
     const failure = last!;
-    const fault = failure.body ? extractSoap12FaultText(failure.body) : null;
+    const faultText = failure.body ? extractSoap12FaultText(failure.body) : null;
+    const fault = faultText?.includes('Access SOAP') ? ACCESS_SOAP_TEXT : faultText;
     const text = fault
       ? `${label} failed: ${fault}`
       : attempts === MAX_CALL_ATTEMPTS
         ? `${label} failed after ${MAX_CALL_ATTEMPTS} attempts: ${failure.message}`
         : `${label} failed: ${failure.message}`;
-    throw new ScheduleServiceError(text, failure.status, failure.code);
+    throw new ScheduleServiceError(text, failure.status, failure.code, failure.body);
   }
 }
 
-function readExecutionMinutes(detail: string): number | null {
-  const match = /JOB_EXECUTION_TIME_MINUTES\D*?([\d.]+)/.exec(detail);
-  if (!match) return null;
-  const minutes = Number.parseFloat(match[1]);
+const EXECUTION_MINUTES = 'JOB_EXECUTION_TIME_MINUTES';
+
+/** The figure after the first JOB_EXECUTION_TIME_MINUTES of a status detail, read in one pass. */
+export function readExecutionMinutes(detail: string): number | null {
+  const at = detail.indexOf(EXECUTION_MINUTES);
+  if (at === -1) return null;
+  const rest = detail.slice(at + EXECUTION_MINUTES.length);
+  const start = rest.search(/[\d.]/);
+  if (start === -1) return null;
+  const figure = /^[\d.]+/.exec(rest.slice(start))![0];
+  const minutes = Number.parseFloat(figure);
   return Number.isFinite(minutes) ? minutes : null;
 }

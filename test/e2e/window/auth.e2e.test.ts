@@ -80,8 +80,10 @@ describe('sign-in screens in the real window', () => {
     await page.getByLabel('Password', { exact: true }).fill(ANN.password);
     await page.getByRole('button', { name: 'Login' }).click();
     await toast(page, 'Login successful!').waitFor();
-    await page.locator('[data-placeholder="SQL Workspace"]').waitFor();
-    expect(await page.getByText(`Signed in as ${ANN.email}`).count()).toBe(1);
+    await page.getByTestId('workspace-header').waitFor();
+    await page.getByTestId('user-menu-trigger').click();
+    expect(await page.getByRole('menu').getByText(ANN.email).count()).toBe(1);
+    await page.keyboard.press('Escape');
     expect(await page.evaluate(() => sessionStorage.getItem('returnPath'))).toBeNull();
     // The page reached the backend only through the main process, and ran within its policy.
     expect(backend.requests.some((r) => r.path === '/auth/v1/token')).toBe(true);
@@ -213,7 +215,7 @@ describe('sign-in screens in the real window', () => {
     await expect.poll(() => errorBox(page).textContent()).toBe('Invalid email or password');
     await page.getByLabel('Password', { exact: true }).fill('brand-new-pass-2');
     await page.getByRole('button', { name: 'Login' }).click();
-    await page.locator('[data-placeholder="SQL Workspace"]').waitFor();
+    await page.getByTestId('workspace-header').waitFor();
   });
 
   it('keeps the theme across a restart, applied before the first screen', async () => {

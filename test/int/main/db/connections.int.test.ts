@@ -50,6 +50,18 @@ describe('connection channels', () => {
     await expect(h.main.call('db:create-connection', { username: 'u' })).rejects.toThrow("Invalid request for 'db:create-connection'");
   });
 
+  it.each([
+    ['a name over 200 characters', { name: 'n'.repeat(201) }, 'Connection name must be at most 200 characters'],
+    ['a description over 2,000 characters', { description: 'd'.repeat(2001) }, 'Description must be at most 2,000 characters'],
+    ['a URL over 2,048 characters', { instance_url: `https://x.example.com/${'p'.repeat(2030)}` }, 'Instance URL must be at most 2,048 characters'],
+    ['a 50 MB description', { description: 'd'.repeat(50 * 1024 * 1024) }, 'Description must be at most 2,000 characters'],
+  ])('refuses %s on create and update, storing nothing', async (_name, fields, text) => {
+    await expect(h.main.call('db:create-connection', { name: 'ok', ...fields })).rejects.toThrow(text);
+    const kept = await h.main.call<Connection>('db:create-connection', { name: 'kept', description: 'd'.repeat(2000), instance_url: 'https://x.example.com' });
+    await expect(h.main.call('db:update-connection', { connectionId: kept.id, connectionData: fields })).rejects.toThrow(text);
+    expect(await h.main.call<Connection[]>('db:get-connections')).toEqual([expect.objectContaining({ name: 'kept', description: 'd'.repeat(2000) })]);
+  });
+
   it('lists by name, reads the camelCase view and keeps a stored password on an update without one', async () => {
     const b = await h.main.call<Connection>('db:create-connection', { name: 'beta', username: 'u', password: 'pw-1', instance_url: 'https://b.example.com' });
     await h.main.call('db:create-connection', { name: 'Alpha' });

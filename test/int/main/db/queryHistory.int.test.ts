@@ -64,6 +64,17 @@ describe('query-history channels', () => {
     expect(read()[userId].migrated).toBe(true);
   });
 
+  it.each([
+    ['a query over 1 MB', { query: 'x'.repeat(1024 * 1024 + 1) }, 'SQL text must be at most 1 MB'],
+    ['a query over 1 MB in UTF-8', { query: 'é'.repeat(600 * 1024) }, 'SQL text must be at most 1 MB'],
+    ['a 50 MB query', { query: 'x'.repeat(50 * 1024 * 1024) }, 'SQL text must be at most 1 MB'],
+    ['a connection name over 200 characters', { query: 'select 1', connection_name: 'n'.repeat(201) }, 'Connection name must be at most 200 characters'],
+  ])('refuses %s and records nothing', async (_name, fields, text) => {
+    await expect(h.main.call('db:create-query-history', { user_id: userId, ...fields })).rejects.toThrow(text);
+    await h.main.call('db:create-query-history', { user_id: userId, query: 'x'.repeat(1024 * 1024), connection_name: 'n'.repeat(200) });
+    expect((await h.main.call<Entry[]>('db:get-query-history', userId)).map((e) => e.query?.length)).toEqual([1024 * 1024]);
+  });
+
   it('caps a user at 5000 entries, dropping the oldest', async () => {
     const now = Date.now();
     writeHistory(Array.from({ length: 5000 }, (_, i) => entry(i, now - i * 1000)));

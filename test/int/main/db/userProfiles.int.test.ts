@@ -61,6 +61,15 @@ describe('user-profile channels', () => {
     await expect(h.main.call('db:get-user-by-id', { userId: ann.id, accessToken: expired })).resolves.toMatchObject({ name: 'Annie' });
   });
 
+  it('answers whether a row was deleted: false for another account, whose row stays, true for the own row', async () => {
+    await expect(h.main.call('db:delete-user', { userId: bobId, accessToken: ann.access_token })).resolves.toBe(false);
+    expect((await backend.state()).profiles as Profile[]).toContainEqual(expect.objectContaining({ id: bobId }));
+    await expect(h.main.call('db:delete-user', { userId: 'no-such-user', accessToken: ann.access_token })).resolves.toBe(false);
+    // A later case creates the row again.
+    await expect(h.main.call('db:delete-user', { userId: ann.id, accessToken: ann.access_token })).resolves.toBe(true);
+    expect(((await backend.state()).profiles as Profile[]).map((p) => p.id)).not.toContain(ann.id);
+  });
+
   it('refuses to update another user\'s row', async () => {
     await expect(h.main.call('db:update-user', { userId: bobId, userData: { name: 'Mallory' }, accessToken: ann.access_token })).resolves.toBeNull();
     const state = await backend.state();

@@ -14,6 +14,24 @@ import {
 } from '../../../../main/fusion/http';
 
 let seen: { rawHeaders: string[]; body: string }[] = [];
+// A deflate stream of 1.1 GiB of zeros (about 1 MB), wrapped per encoding on demand.
+let bombStream: Buffer | undefined;
+const BOMB_FRAMES: Record<string, (raw: Buffer) => Buffer> = {
+  gzip: (raw) => Buffer.concat([Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 3]), raw, Buffer.alloc(8)]),
+  deflate: (raw) => Buffer.concat([Buffer.from([0x78, 0x9c]), raw, Buffer.alloc(4)]),
+  'deflate-raw': (raw) => raw,
+};
+
+async function makeBombStream(): Promise<Buffer> {
+  const deflate = zlib.createDeflateRaw({ level: 9 });
+  const out: Buffer[] = [];
+  deflate.on('data', (c: Buffer) => out.push(c));
+  const zeros = Buffer.alloc(1 << 20);
+  for (let i = 0; i < 1100; i++) if (!deflate.write(zeros)) await new Promise((r) => deflate.once('drain', r));
+  deflate.end();
+  await new Promise((r) => deflate.on('end', r));
+  return Buffer.concat(out);
+}
 
 function handler(req: http.IncomingMessage, res: http.ServerResponse): void {
   const chunks: Buffer[] = [];
@@ -21,7 +39,17 @@ function handler(req: http.IncomingMessage, res: http.ServerResponse): void {
   req.on('end', () => {
     seen.push({ rawHeaders: req.rawHeaders, body: Buffer.concat(chunks).toString('utf8') });
     const path = req.url ?? '/';
-    if (path.startsWith('/gzip')) {
+    if (path.startsWith('/bomb/')) {
+      const kind = path.slice('/bomb/'.length);
+      res.writeHead(200, kind === 'unlabelled' ? {} : { 'Content-Encoding': kind === 'deflate-raw' ? 'deflate' : kind });
+      res.end(BOMB_FRAMES[kind === 'unlabelled' ? 'gzip' : kind](bombStream!));
+    } else if (path.startsWith('/gzip-unlabelled')) {
+      res.writeHead(200, { 'Content-Type': 'text/xml' });
+      res.end(zlib.gzipSync('<faultstring>zipped without a header</faultstring>'));
+    } else if (path.startsWith('/magic-only')) {
+      res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+      res.end(Buffer.from([0x1f, 0x8b, 0x41, 0x42]));
+    } else if (path.startsWith('/gzip')) {
       res.writeHead(200, { 'Content-Encoding': 'gzip' });
       res.end(zlib.gzipSync('zipped text'));
     } else if (path.startsWith('/deflate-raw')) {
@@ -120,6 +148,31 @@ describe('request', () => {
     const res = await request({ url: `${plainUrl}${path}`, headers: { 'Accept-Encoding': 'gzip, deflate' } });
     expect(res.text()).toBe(text);
   });
+
+  it('inflates a gzip body that no Content-Encoding names, and keeps other bytes that merely start alike', async () => {
+    expect((await request({ url: `${plainUrl}/gzip-unlabelled` })).text()).toBe('<faultstring>zipped without a header</faultstring>');
+    expect([...(await request({ url: `${plainUrl}/magic-only` })).body]).toEqual([0x1f, 0x8b, 0x41, 0x42]);
+  });
+
+  it('refuses a gzip bomb (1 MB inflating past 1 GiB) with its text, resident memory staying under 1.5 GB', async () => {
+    bombStream ??= await makeBombStream();
+    let peak = 0;
+    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
+    try {
+      const error = await failureOf(request({ url: `${plainUrl}/bomb/gzip`, timeoutMs: 60_000 }));
+      expect(error.message).toBe("The server's reply is too large (more than 1 GiB after decompression)");
+    } finally {
+      clearInterval(sampler);
+    }
+    expect(peak).toBeGreaterThan(0);
+    expect(peak).toBeLessThan(1.5e9);
+  }, 120_000);
+
+  it.each(['deflate', 'deflate-raw', 'unlabelled'])('refuses a %s bomb with the same text', async (kind) => {
+    bombStream ??= await makeBombStream();
+    const error = await failureOf(request({ url: `${plainUrl}/bomb/${kind}`, timeoutMs: 60_000 }));
+    expect(error.message).toBe("The server's reply is too large (more than 1 GiB after decompression)");
+  }, 120_000);
 
   it('keeps Node codes and words for transport failures', async () => {
     const refused = await failureOf(request({ url: 'http://127.0.0.1:1/' }));

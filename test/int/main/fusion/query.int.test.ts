@@ -18,6 +18,7 @@ import { INSECURE_URL_TEXT } from '../../../../main/fusion/http';
 
 let fusion: FakeFusion;
 const TOKEN = 'tok-query-1';
+const SIGN_IN_TEXT = 'The instance answered with a sign-in page instead of a SOAP reply. Check the instance URL and the credentials.';
 
 const basic = (sql: string, extra: Record<string, unknown> = {}) => ({ url: fusion.url, username: 'alice', password: 'se<c>&ret', sql, maxrow: 100, ...extra });
 const bearer = (sql: string, extra: Record<string, unknown> = {}) => ({ url: `${fusion.url}/`, bearerToken: TOKEN, principal: 'alice', sql, maxrow: 100, ...extra });
@@ -129,7 +130,7 @@ describe('runSqlQuery over the v2 ReportService', () => {
     expect(await failure(runSqlQuery(basic('SELECT 1 FROM dual')))).toBe('Request failed with status 502 Bad Gateway: Upstream down');
 
     fusion.set({ htmlOk: true });
-    expect(await failure(runSqlQuery(basic('SELECT 1 FROM dual')))).toBe(FAILED_EXTRACT_TEXT);
+    expect(await failure(runSqlQuery(basic('SELECT 1 FROM dual')))).toBe(SIGN_IN_TEXT);
     fusion.set({ htmlOk: false });
 
     const garbage = `<soapenv:Envelope xmlns:soapenv="http://schemas.xmlsoap.org/soap/envelope/"><soapenv:Body><runReportResponse><runReportReturn><reportBytes>##not-base64##</reportBytes></runReportReturn></runReportResponse></soapenv:Body></soapenv:Envelope>`;
@@ -154,6 +155,17 @@ describe('runSqlQuery over the v2 ReportService', () => {
       server.closeAllConnections();
       await new Promise((r) => server.close(r));
     }
+  });
+
+  it.each([
+    ['1 MB of unclosed faultstring openers', 500, '<faultstring>', /^Request failed with status 500 Internal Server Error$/],
+    ['1 MB of the word reportBytes', 200, 'reportBytes', new RegExp(`^${FAILED_EXTRACT_TEXT.replace(/[.()]/g, '\\$&')}$`)],
+    ['1 MB of <Fault> openers', 500, '<Fault>', /^Request failed with status 500 Internal Server Error$/],
+    ['1 MB of SOAP 1.2 reason openers', 500, '<env:Fault><env:Reason><env:Text>', /^Request failed with status 500 Internal Server Error$/],
+  ])('answers a hostile reply of %s with its error', async (_name, status, unit, text) => {
+    fusion.statusOnly(status, unit.repeat(Math.ceil(1024 * 1024 / unit.length)), { contentType: 'text/xml', times: 2 });
+    expect(await failure(runSqlQuery(basic('SELECT 1 FROM dual')))).toMatch(text);
+    expect(await failure(runSsoSqlQuery(bearer('SELECT 1 FROM dual')))).toMatch(status === 200 ? /^Query returned empty data$/ : text);
   });
 
   it.each([
@@ -258,7 +270,7 @@ describe('runSsoSqlQuery over ExternalReportWSSService', () => {
     expect(await failure(runSsoSqlQuery(bearer('SELECT 1 FROM dual')))).toBe('Request failed with status 502 Bad Gateway');
     expect(await failure(runSsoSqlQuery({ ...bearer('SELECT 1 FROM dual'), bearerToken: 'unknown' }))).toBe('Request failed with status 401 Unauthorized');
     fusion.set({ htmlOk: true });
-    expect(await failure(runSsoSqlQuery(bearer('SELECT 1 FROM dual')))).toBe('Query returned empty data');
+    expect(await failure(runSsoSqlQuery(bearer('SELECT 1 FROM dual')))).toBe(SIGN_IN_TEXT);
   });
 
   it('keeps its own time-out text and checks the principal', async () => {

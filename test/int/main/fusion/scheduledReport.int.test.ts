@@ -58,7 +58,11 @@ describe('large result through a scheduled report', () => {
 
     await h.settle();
     expect(h.eventsOf('soap:schedule-report-progress', b.id)).toEqual([]);
-    const progress = h.eventsOf('soap:schedule-report-progress', a.id);
+    const tagged = h.eventsOf('soap:schedule-report-progress', a.id);
+    // Every event names the run it belongs to.
+    expect(tagged.length).toBeGreaterThan(5);
+    expect(tagged.every((p) => p.cancellationId === 'tab-1-5')).toBe(true);
+    const progress = tagged.map(({ cancellationId: _id, ...rest }) => rest);
     expect(progress.slice(0, 3)).toEqual([
       { stage: 'scheduling', message: 'Scheduling report for large dataset processing...', details: 'Submitting to ScheduleReportWSSService' },
       { stage: 'waiting_job_instance', message: 'Waiting for job instance assignment...', details: 'Schedule ID: 4711' },
@@ -167,7 +171,9 @@ describe('large result through a scheduled report', () => {
     expect(result).toMatchObject({ success: false, error: 'Operation cancelled by user' });
     expect(await h.call('soap:cancel-schedule-report', 'tab-3-7')).toEqual({ success: false });
     await h.settle();
-    expect(h.eventsOf('soap:schedule-report-progress', a.id).map((p) => p.stage)).not.toContain('failed');
+    const progress = h.eventsOf('soap:schedule-report-progress', a.id);
+    expect(progress.map((p) => p.stage)).not.toContain('failed');
+    expect(progress.map((p) => p.cancellationId)).toEqual(progress.map(() => 'tab-3-7'));
     expect(ops('getScheduledReportOutputInfo')).toEqual([]);
   });
 });

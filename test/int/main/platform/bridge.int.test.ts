@@ -320,4 +320,67 @@ describe('bridge in the real page', () => {
     expect(new URL(page.url()).origin).toBe('https://app.vesmar.invalid');
     await expect.poll(() => (fs.existsSync(openedUrls) ? fs.readFileSync(openedUrls, 'utf8') : '')).toContain('https://example.com/');
   });
+
+  it.each<[string, (p: Page) => Promise<unknown>]>([
+    ['about:blank', (p) => p.evaluate(() => (window.location.href = 'about:blank'))],
+    // Chromium refuses a page's own move to a data: URL, so the commit is made from outside.
+    ['a data: page', (p) => p.goto('data:text/html,<p>elsewhere</p>')],
+    ['a meta refresh', (p) => p.evaluate(() => document.head.insertAdjacentHTML('beforeend', '<meta http-equiv="refresh" content="0;url=about:blank">'))],
+  ])('brings the window back to the app origin, bridge in place, after %s', async (_name, leave) => {
+    await page.evaluate(() => ((window as any).__stayed = true));
+    await leave(page).catch(() => undefined);
+    await expect.poll(async () => {
+      try {
+        return await page.evaluate(() => [window.location.origin, typeof (window as any).soap, (window as any).__stayed === true]);
+      } catch {
+        return 'navigating';
+      }
+    }, { timeout: 10_000 }).toEqual(['https://app.vesmar.invalid', 'object', false]);
+  });
+
+  it('closes a data: pop-up that the page list never reports', async () => {
+    const session = await page.context().browser()!.newBrowserCDPSession();
+    const pageTargets = async () => ((await session.send('Target.getTargets')) as { targetInfos: Array<{ type: string }> }).targetInfos.filter((t) => t.type === 'page').length;
+    try {
+      const before = await pageTargets();
+      await page.evaluate(() => window.open('data:text/html,<p>pop-up</p>', '_blank'));
+      await page.evaluate(() => window.open('data:text/html,<p>pop-up</p>', '_blank', 'noopener'));
+      await page.waitForTimeout(500);
+      await expect.poll(pageTargets).toBe(before);
+    } finally {
+      await session.detach().catch(() => undefined);
+    }
+  });
+
+  it("refuses a payload address to a worker and to a fetch without the bridge's proof, leaving it for the bridge", async () => {
+    const payloads = (host as unknown as { payloads: { issue(body: Buffer, pageId: number, proof?: string): string } }).payloads;
+    const proof = 'proof-only-the-bridge-holds';
+    const url = payloads.issue(Buffer.from('payload body'), win.id, proof);
+    const outcome = await page.evaluate(
+      async ([address, secret]) => {
+        // A worker of the main frame fetches the address it somehow learnt, without the proof.
+        const fromWorker = () =>
+          new Promise<string>((resolve) => {
+            const source = `fetch(${JSON.stringify(address)}).then((r) => postMessage(String(r.status)), () => postMessage("failed"))`;
+            const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
+            worker.onmessage = (event) => {
+              resolve(String(event.data));
+              worker.terminate();
+            };
+            worker.onerror = () => resolve('failed');
+          });
+        const status = (init?: RequestInit) => fetch(address, init).then((r) => String(r.status), () => 'failed');
+        return {
+          worker: await fromWorker(),
+          pageWithoutProof: await status(),
+          pageWrongProof: await status({ headers: { 'x-vesmar-payload-proof': 'guess' } }),
+          bridge: await fetch(address, { headers: { 'x-vesmar-payload-proof': secret } }).then((r) => r.text()),
+          again: await status({ headers: { 'x-vesmar-payload-proof': secret } }),
+        };
+      },
+      [url, proof] as [string, string],
+    );
+    expect(outcome.worker).not.toBe('200');
+    expect(outcome).toMatchObject({ pageWithoutProof: '404', pageWrongProof: '404', bridge: 'payload body', again: '404' });
+  });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HttpCancelledError, HttpTimeoutError } from '../../../../main/fusion/http';
-import { faultFromOracleCode, mapBasicQueryError, mapSsoQueryError, sizeLimitText } from '../../../../main/fusion/queryErrors';
+import { faultFromOracleCode, isBasicSizeLimitFault, isSsoSizeLimitFault, mapBasicQueryError, mapSsoQueryError, sizeLimitText } from '../../../../main/fusion/queryErrors';
 
 const coded = (code: string, message = `connect ${code} 127.0.0.1:1`): Error => Object.assign(new Error(message), { code });
 
@@ -38,6 +38,15 @@ describe('mapBasicQueryError', () => {
       'SQL Syntax Error: Missing right parenthesis. Please check your SQL query for unbalanced parentheses.',
     );
   });
+
+  it.each(['SELECT (1 FROM dual;', 'SELECT 1 FROM dual;)', 'SELECT (1) FROM dual', 'SELECT 1 FROM dual;'])(
+    'explains ORA-00907 by the parentheses alone for %j',
+    (sql) => {
+      expect(mapBasicQueryError(new Error('ORA-00907: missing right parenthesis'), sql, false)).toBe(
+        'SQL Syntax Error: Missing right parenthesis. Please check your SQL query for unbalanced parentheses.',
+      );
+    },
+  );
 
   it('reads any failure after a cancellation as the cancellation', () => {
     expect(mapBasicQueryError(coded('ECONNRESET'), 'x', true)).toBe('Query execution cancelled by user.');
@@ -80,6 +89,15 @@ describe('sizeLimitText', () => {
     ['oracle.xdo.XDODataSizeLimitException', undefined, 'DATA_SIZE_LIMIT_EXCEEDED:unknown:unknown:-99:oracle.xdo.XDODataSizeLimitException'],
   ])('%j', (text, maxrow, expected) => {
     expect(sizeLimitText(text, maxrow)).toBe(expected);
+  });
+
+  it.each([
+    ['oracle.xdo.XDODataSizeLimitException: Report data size of 2 bytes exceeds the maximum limit 1 bytes', true, true],
+    ['oracle.xdo.XDODataSizeLimitException: too much', false, true],
+    ['Report data size of 2 bytes exceeds the maximum limit 1 bytes', false, false],
+    ['ORA-00942: table or view does not exist', false, false],
+  ])('tells a size-limit fault from others: %j', (text, basic, sso) => {
+    expect([isBasicSizeLimitFault(text), isSsoSizeLimitFault(text)]).toEqual([basic, sso]);
   });
 
   it('groups digits in an English locale with commas', () => {

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
+  INVALID_BASE64_TEXT,
   ReportBytesError,
   decodeReportBytes,
+  decodeXmlText,
   parseRunReportResponse,
   parseRunReportResponseLenient,
   readFaultstring,
@@ -23,10 +25,13 @@ describe('parseRunReportResponse', () => {
   it.each([
     ['the report bytes', v2Reply('QUJD'), 'QUJD'],
     ['a fault text, entities decoded', v2Fault('a &amp; b &lt;c&gt;'), 'a & b <c>'],
-    ['nothing for other prefixes', v2Reply('QUJD').replace(/soapenv:/g, 'soap:'), undefined],
-    ['nothing for a prefixed response', v2Reply('QUJD').replace(/runReportResponse/g, 'ns2:runReportResponse'), undefined],
+    ['the bytes under other envelope prefixes', v2Reply('QUJD').replace(/soapenv:/g, 'soap:'), 'QUJD'],
+    ['the bytes of a prefixed response', v2Reply('QUJD').replace(/runReportResponse/g, 'ns2:runReportResponse'), 'QUJD'],
+    ['the bytes with ns0: names', v2Reply('QUJD').replace(/(<\/?)(runReport\w*|reportBytes|metaDataList)/g, '$1ns0:$2'), 'QUJD'],
+    ['a fault under S:', v2Fault('x &amp; y').replace(/soapenv:/g, 'S:'), 'x & y'],
     ['nothing for HTML', '<html><body>Sign in</body></html>', undefined],
     ['nothing for text that is not XML', 'not xml at all', undefined],
+    ['nothing for an empty body', '', undefined],
     ['empty text for an empty element', v2Reply(''), ''],
   ])('answers %s', (_name, body, answer) => {
     expect(parseRunReportResponse(body)).toBe(answer);
@@ -75,18 +80,33 @@ describe('decodeReportBytes', () => {
     ['a leading byte-order mark dropped', b64('\uFEFFID\n1\n'), 'ID\n1\n'],
     ['multi-byte text', b64('Zoë,naïve'), 'Zoë,naïve'],
     ['empty', '', ''],
+    ['wrapped without padding', b64('x'.repeat(114)).replace(/(.{76})/g, '$1\n'), 'x'.repeat(114)],
+    ['wrapped with "=="', b64('x'.repeat(100)).replace(/(.{76})/g, '$1\n'), 'x'.repeat(100)],
+    ['a line break after the padding', `${b64('x'.repeat(100)).replace(/(.{76})/g, '$1\n')}\r\n`, 'x'.repeat(100)],
   ])('decodes %s', (_name, input, text) => {
     expect(decodeReportBytes(input)).toBe(text);
   });
 
   it.each(['not base64!', 'QUJD*', 'QU=JD', 'Q', 'QUJD\nQUJ*', 'QU==\nQUJD', 'QUJDQ\n', 'QUJD\u00a0QUJD', 'QQ===\n'])('refuses %j', (input) => {
     expect(() => decodeReportBytes(input)).toThrow(ReportBytesError);
+    expect(() => decodeReportBytes(input)).toThrow(INVALID_BASE64_TEXT);
   });
 
   it('refuses bytes that are not UTF-8 only when asked to', () => {
     const latin1 = Buffer.from([0x41, 0xe9, 0x42]).toString('base64');
     expect(decodeReportBytes(latin1)).toBe('A\uFFFDB');
     expect(() => decodeReportBytes(latin1, { fatal: true })).toThrow(ReportBytesError);
+    expect(() => decodeReportBytes(latin1, { fatal: true })).toThrow('Report data is not valid UTF-8 text');
+  });
+});
+
+describe('decodeXmlText', () => {
+  it.each([
+    ['&lt;a&gt; &apos;b&apos; &#x41;&#66;&amp;', "<a> 'b' AB&"],
+    ['&unknown; &#x110000;', '&unknown; &#x110000;'],
+    ['<![CDATA[&lt;]]>', '&lt;'],
+  ])('%j', (text, decoded) => {
+    expect(decodeXmlText(text)).toBe(decoded);
   });
 });
 
@@ -97,6 +117,8 @@ describe('fault readers', () => {
     ['<faultstring><![CDATA[a < b & c]]></faultstring>', 'a < b & c'],
     ['<faultstring></faultstring>', undefined],
     ['<faultstringx>no</faultstringx>', undefined],
+    ['<soap:faultstring>prefixed</soap:faultstring>', 'prefixed'],
+    ['', undefined],
   ])('faultstring of %j', (body, text) => {
     expect(readFaultstring(body)).toBe(text);
   });

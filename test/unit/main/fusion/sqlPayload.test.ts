@@ -67,6 +67,8 @@ describe('chunkSql', () => {
   it('sends a statement of exactly the chunk limit whole, and splits one byte more', () => {
     const whole = 'S'.repeat(SQL_CHUNK_LIMIT_BYTES);
     expect(chunkSql(whole).chunks).toEqual([whole]);
+    const multiByte = 'é'.repeat(SQL_CHUNK_LIMIT_BYTES / 2);
+    expect(chunkSql(multiByte)).toMatchObject({ isChunked: false, chunks: [multiByte], totalBytes: SQL_CHUNK_LIMIT_BYTES });
     const split = chunkSql('S'.repeat(SQL_CHUNK_LIMIT_BYTES + 1));
     expect(split.isChunked).toBe(true);
     expect(split.chunks.join('')).toBe('S'.repeat(SQL_CHUNK_LIMIT_BYTES + 1));
@@ -108,6 +110,7 @@ describe('findSqlSplitPoint', () => {
     ['at the last space past 70 %', `${filler(15_000)} ${filler(20_000)}`, 15_000],
     ['at 16384 without a late space', `${filler(5000)} ${filler(30_000)}`, 16_384],
     ['lower-case keywords count', `${filler(16_000)} union all ${filler(20_000)}`, 16_000 + ' union all'.length],
+    ['before a surrogate pair that straddles the cut', `${filler(16_383)}😀${filler(20_000)}`, 16_383],
   ])('cuts %s', (_name, text, point) => {
     expect(findSqlSplitPoint(text, SQL_CHUNK_LIMIT_BYTES)).toBe(point);
   });

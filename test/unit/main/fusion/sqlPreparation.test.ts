@@ -1,8 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  SEMICOLON_IN_SUBQUERY_TEXT,
-  UNCLOSED_DOUBLE_QUOTE_TEXT,
-  UNCLOSED_SINGLE_QUOTE_TEXT,
   prepareStatement,
   stripAllCommentsPreserveLiterals,
   truncateAtTopLevelSemicolon,
@@ -21,6 +18,8 @@ describe('stripAllCommentsPreserveLiterals', () => {
     ['SELECT "a--b" FROM t', 'SELECT "a--b" FROM t'],
     ["SELECT q'[--x]' FROM t -- tail", "SELECT q'[--x]' FROM t "],
     ["SELECT '\\' -- c\nFROM t", "SELECT '\\' \nFROM t"],
+    ['SELECT 5-3 AS x FROM dual', 'SELECT 5-3 AS x FROM dual'],
+    ['SELECT 1\n-- note\nFROM dual', 'SELECT 1\n\nFROM dual'],
   ])('%j', (input, output) => {
     expect(stripAllCommentsPreserveLiterals(input)).toBe(output);
   });
@@ -39,6 +38,7 @@ describe('truncateAtTopLevelSemicolon', () => {
     ["SELECT 'it''s' FROM t; x", "SELECT 'it''s' FROM t;"],
     ['SELECT 1 -- a;b\nFROM dual; x', 'SELECT 1 -- a;b\nFROM dual;'],
     ['SELECT 1) FROM dual; x', 'SELECT 1) FROM dual; x'],
+    ['SELECT 1 FROM dual; SELECT 2 FROM dual; SELECT 3 FROM dual', 'SELECT 1 FROM dual;'],
   ])('%j', (input, output) => {
     expect(truncateAtTopLevelSemicolon(input)).toBe(output);
   });
@@ -46,12 +46,15 @@ describe('truncateAtTopLevelSemicolon', () => {
 
 describe('validateSqlSyntax', () => {
   it.each([
-    ['SELECT * FROM (SELECT 1 FROM dual;)', SEMICOLON_IN_SUBQUERY_TEXT],
+    [
+      'SELECT * FROM (SELECT 1 FROM dual;)',
+      'SQL Syntax Error: Semicolon (;) found inside a subquery. In Oracle SQL, semicolons should only appear at the end of the entire statement.',
+    ],
     ['SELECT (1 FROM dual', 'SQL Syntax Error: Unbalanced parentheses. Found 1 opening parentheses and 0 closing parentheses.'],
     ['SELECT 1) FROM (dual))', 'SQL Syntax Error: Unbalanced parentheses. Found 1 opening parentheses and 3 closing parentheses.'],
-    ["SELECT 'abc FROM dual", UNCLOSED_SINGLE_QUOTE_TEXT],
-    ['SELECT "abc FROM dual', UNCLOSED_DOUBLE_QUOTE_TEXT],
-    ["SELECT q'[abc FROM dual", UNCLOSED_SINGLE_QUOTE_TEXT],
+    ["SELECT 'abc FROM dual", "SQL Syntax Error: Unclosed single quote (') in SQL query."],
+    ['SELECT "abc FROM dual', 'SQL Syntax Error: Unclosed double quote (") in SQL query.'],
+    ["SELECT q'[abc FROM dual", "SQL Syntax Error: Unclosed single quote (') in SQL query."],
   ])('refuses %j', (sql, text) => {
     expect(() => validateSqlSyntax(sql)).toThrow(text);
   });
@@ -66,6 +69,8 @@ describe('validateSqlSyntax', () => {
     "SELECT q'[it's (]' FROM dual",
     "SELECT 'a''b' FROM dual",
     'SELECT 1 FROM dual;',
+    'SELECT COUNT(*) FROM dual;',
+    'SELECT * FROM "T"',
   ])('accepts %j', (sql) => {
     expect(() => validateSqlSyntax(sql)).not.toThrow();
   });
@@ -82,6 +87,8 @@ describe('prepareStatement', () => {
     ['SELECT 1 FROM dual', 100, true, 'SELECT COUNT(*) AS TOTAL_ROWS FROM (SELECT 1 FROM dual)'],
     ['  -- lead\nSELECT 1 FROM dual; SELECT 2 FROM dual', -99, false, 'SELECT 1 FROM dual'],
     ['SELECT a/*x*/ FROM t ;', -99, false, 'SELECT a FROM t '],
+    ['SELECT 1 FROM dual', null, false, 'SELECT 1 FROM dual'],
+    ['SELECT 5-3 AS x FROM dual', -99, false, 'SELECT 5-3 AS x FROM dual'],
   ])('%j with maxrow %j (count %j)', (sql, maxrow, countOnly, wrapped) => {
     expect(prepareStatement(sql, maxrow, countOnly)).toBe(wrapped);
   });

@@ -49,4 +49,14 @@ describe('one-time payload addresses', () => {
     expect(store.size).toBe(0);
     vi.useRealTimers();
   });
+
+  it('serve a payload issued with a proof only to a fetch that presents it, and are not used up by one that does not', () => {
+    const store = new PayloadStore(5000);
+    const id = store.issue(Buffer.from('p'), 1, 'secret').split('/').pop()!;
+    expect(store.take(id, 1)).toBeNull();
+    expect(store.take(id, 1, 'secre')).toBeNull();
+    expect(store.take(id, 1, 'secret!')).toBeNull();
+    expect(store.take(id, 1, 'secret')?.toString()).toBe('p');
+    expect(store.take(id, 1, 'secret')).toBeNull();
+  });
 });

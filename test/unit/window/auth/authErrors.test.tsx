@@ -50,6 +50,9 @@ describe('describeAuthError', () => {
     [viaBridge('something odd happened'), 'Something odd happened'],
     [Object.assign(new Error('whatever'), { code: 'user_not_found' }), 'No account found with this email address'],
     ['plain text failure', 'Plain text failure'],
+    [viaBridge('Signups not allowed for otp'), 'Account registration is currently disabled'],
+    [viaBridge('User not found'), 'No account found with this email address'],
+    [viaBridge('Auth session missing!'), 'Your session has expired. Please sign in again'],
   ])('%s -> %j', (failure, sentence) => {
     expect(describeAuthError(failure)).toBe(sentence);
   });
@@ -59,5 +62,8 @@ describe('describeAuthError', () => {
       'Token has expired or is invalid',
     );
     expect(failureMessage({})).toBe('');
+    expect(failureMessage("Error invoking remote method 'auth:reset': Error: Plain text")).toBe('Plain text');
+    expect(failureMessage({ message: 'Shaped like an error' })).toBe('Shaped like an error');
+    expect(failureMessage({ message: 42 })).toBe('');
   });
 });

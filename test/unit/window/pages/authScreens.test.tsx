@@ -2,16 +2,22 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { toast, Toaster } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConnectionsProvider } from '../../../../window/connections/ConnectionsContext';
 import { routes } from '../../../../window/routing/routes';
-import { fakeAuth, fakeDb, installBridge, removeBridge } from '../support/testBridge';
+import { NewTabStorageProvider } from '../../../../window/workspace/tabs/newTabStorage';
+import { fakeAuth, fakeDb, installBridge, removeBridge, stubResizeObserver } from '../support/testBridge';
+
+stubResizeObserver();
 
 function start(path: string) {
   const router = createMemoryRouter(routes, { initialEntries: [path] });
   render(
-    <>
-      <RouterProvider router={router} />
-      <Toaster />
-    </>,
+    <ConnectionsProvider>
+      <NewTabStorageProvider>
+        <RouterProvider router={router} />
+        <Toaster />
+      </NewTabStorageProvider>
+    </ConnectionsProvider>,
   );
   return router;
 }
@@ -197,7 +203,7 @@ describe('routed reset page', () => {
     expect(await screen.findByText("Welcome back! You're now signed in with your new password.")).toBeTruthy();
     expect(auth.updatePassword).toHaveBeenCalledWith('longenough1');
     expect(auth.signIn).toHaveBeenCalledWith('ann@example.com', 'longenough1');
-    await screen.findByText('SQL Workspace');
+    await screen.findByTestId('workspace-header');
     expect(router.state.location.pathname).toBe('/');
     expect(sessionStorage.getItem('password-reset-session')).toBeNull();
   });

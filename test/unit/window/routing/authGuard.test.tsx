@@ -1,12 +1,29 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ConnectionsProvider } from '../../../../window/connections/ConnectionsContext';
 import { routes } from '../../../../window/routing/routes';
-import { fakeAuth, fakeDb, installBridge, makeSession, removeBridge } from '../support/testBridge';
+import { NewTabStorageProvider } from '../../../../window/workspace/tabs/newTabStorage';
+import { fakeAuth, fakeDb, installBridge, makeSession, removeBridge, stubResizeObserver } from '../support/testBridge';
 
-function start(path: string) {
+stubResizeObserver();
+
+/**
+ * As in the window, the connections and tab-storage providers sit above the router; tests that count the
+ * guard's own session checks leave them out (the connections provider asks for the session too).
+ */
+function start(path: string, { providers = true } = {}) {
   const router = createMemoryRouter(routes, { initialEntries: [path] });
-  const view = render(<RouterProvider router={router} />);
+  const routed = <RouterProvider router={router} />;
+  const view = render(
+    providers ? (
+      <ConnectionsProvider>
+        <NewTabStorageProvider>{routed}</NewTabStorageProvider>
+      </ConnectionsProvider>
+    ) : (
+      routed
+    ),
+  );
   return { router, view, location: () => router.state.location };
 }
 
@@ -33,7 +50,7 @@ describe('AuthGuard', () => {
     expect(app.location().pathname).toBe('/login');
     expect(sessionStorage.getItem('returnPath')).toBe('/');
     await signInThroughForm();
-    expect(await screen.findByText('SQL Workspace')).toBeTruthy();
+    expect(await screen.findByTestId('workspace-header')).toBeTruthy();
     expect(app.location().pathname).toBe('/');
     expect(sessionStorage.getItem('returnPath')).toBeNull();
   });
@@ -44,8 +61,8 @@ describe('AuthGuard', () => {
     await screen.findByText('Enter your credentials to access your account');
     expect(sessionStorage.getItem('returnPath')).toBe('/account/query-history');
     await signInThroughForm();
-    expect(await screen.findByText('Query History')).toBeTruthy();
-    expect(app.location().pathname).toBe('/account/query-history');
+    await waitFor(() => expect(app.location().pathname).toBe('/account/query-history'));
+    expect((await screen.findAllByText('Query History')).length).toBeGreaterThan(0);
     expect(app.location().search).toBe('');
     expect(sessionStorage.getItem('returnPath')).toBeNull();
   });
@@ -53,7 +70,7 @@ describe('AuthGuard', () => {
   it.each(['/login', '/signup', '/verify-otp'])('moves a signed-in user off %s without showing it', async (path) => {
     installBridge({ auth: fakeAuth(makeSession()), db: fakeDb() });
     const app = start(path);
-    await screen.findByText('SQL Workspace');
+    await screen.findByTestId('workspace-header');
     expect(app.location().pathname).toBe('/');
     expect(screen.queryByRole('button', { name: 'Login' })).toBeNull();
   });
@@ -62,7 +79,7 @@ describe('AuthGuard', () => {
     sessionStorage.setItem('returnPath', '/signup');
     installBridge({ auth: fakeAuth(makeSession()), db: fakeDb() });
     const app = start('/login');
-    await screen.findByText('SQL Workspace');
+    await screen.findByTestId('workspace-header');
     expect(app.location().pathname).toBe('/');
     expect(sessionStorage.getItem('returnPath')).toBe('/signup');
   });
@@ -83,7 +100,7 @@ describe('AuthGuard', () => {
       .mockImplementationOnce(async () => ({ session: null }))
       .mockImplementation(() => new Promise(() => {}) as never);
     installBridge({ auth: hanging });
-    const open = start('/change-password?fromOTP=true&email=ann%40example.com');
+    const open = start('/change-password?fromOTP=true&email=ann%40example.com', { providers: false });
     await waitFor(() => expect(hanging.getSession).toHaveBeenCalledTimes(3));
     await waitFor(() => expect(document.querySelector('main')).not.toBeNull());
     expect(open.location().pathname).toBe('/change-password');
@@ -92,7 +109,7 @@ describe('AuthGuard', () => {
 
     installBridge({ auth: fakeAuth(makeSession()), db: fakeDb() });
     start('/sso-test');
-    await screen.findByText('SSO Test');
+    await screen.findByText(/SSO Authentication Test/);
     expect(document.querySelector('.draglayer')).not.toBeNull();
   });
 
@@ -115,11 +132,12 @@ describe('AuthGuard', () => {
     const auth = fakeAuth();
     auth.getSession.mockImplementation(() => new Promise((resolve) => (answer = resolve)) as never);
     installBridge({ auth });
-    const app = start('/account/profile');
+    const app = start('/account/profile', { providers: false });
     await act(async () => {});
     expect(screen.getByTestId('full-window-spinner')).toBeTruthy();
     expect(app.location().pathname).toBe('/account/profile');
     expect(sessionStorage.getItem('returnPath')).toBeNull();
+    await waitFor(() => expect(auth.getSession).toHaveBeenCalled());
     await act(async () => answer({ session: null }));
     await act(async () => answer({ session: null }));
     await screen.findByText('Enter your credentials to access your account');

@@ -64,3 +64,12 @@ export function fakeDb(rows: Record<string, UserProfile> = {}) {
     }),
   };
 }
+
+/** jsdom has no layout observer; the workspace's split panels need one to mount. */
+export function stubResizeObserver(): void {
+  globalThis.ResizeObserver ??= class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  } as unknown as typeof ResizeObserver;
+}

@@ -20,9 +20,12 @@ describe('catalog reply readers', () => {
     expect(reader(envelope(inner))).toBe(expected);
   });
 
-  it('reads a prefixed objectExist reply as nothing, so the folder counts as absent', () => {
-    const body = envelope('<ns2:objectExistResponse xmlns:ns2="v2"><ns2:objectExistReturn>true</ns2:objectExistReturn></ns2:objectExistResponse>');
-    expect(parseObjectExistResponse(body)).toBeNull();
+  it.each([
+    ['ns2:', envelope('<ns2:objectExistResponse xmlns:ns2="v2"><ns2:objectExistReturn>true</ns2:objectExistReturn></ns2:objectExistResponse>')],
+    ['a soap: envelope', '<soap:Envelope xmlns:soap="s"><soap:Body><ns0:objectExistResponse><ns0:objectExistReturn>true</ns0:objectExistReturn></ns0:objectExistResponse></soap:Body></soap:Envelope>'],
+    ['a default namespace', '<Envelope xmlns="s"><Body><objectExistResponse xmlns="v2"><objectExistReturn>true</objectExistReturn></objectExistResponse></Body></Envelope>'],
+  ])('reads an objectExist reply written with %s', (_name, body) => {
+    expect(parseObjectExistResponse(body)).toBe('true');
   });
 
   it.each([

@@ -46,9 +46,11 @@ describe('schedule envelopes', () => {
 });
 
 describe('schedule reply readers', () => {
-  it('reads ids only from ns-prefixed elements holding digits', () => {
+  it('reads ids from elements holding digits, whatever their prefix', () => {
     expect(extractScheduleId('<ns2:scheduleReportResponse><ns2:scheduleReport>4711</ns2:scheduleReport></ns2:scheduleReportResponse>')).toBe('4711');
-    expect(extractScheduleId('<scheduleReport>4711</scheduleReport>')).toBeNull();
+    expect(extractScheduleId('<scheduleReportResponse xmlns="x"><scheduleReport>4711</scheduleReport></scheduleReportResponse>')).toBe('4711');
+    expect(extractJobInstanceId('<ns0:getAllJobInstanceIDs><ns0:item>4712</ns0:item><ns0:item>4713</ns0:item></ns0:getAllJobInstanceIDs>')).toBe('4712');
+    expect(extractJobInstanceId('<ns0:getAllJobInstanceIDs><item>none</item></ns0:getAllJobInstanceIDs>')).toBeNull();
     expect(extractScheduleId('<ns2:scheduleReport>abc</ns2:scheduleReport>')).toBeNull();
     expect(extractJobInstanceId('<ns3:getAllJobInstanceIDs xmlns:ns3="x">4712</ns3:getAllJobInstanceIDs>')).toBe('4712');
     expect(extractFileId('<ns2:downloadDocumentData>xdo_4713.csv</ns2:downloadDocumentData>')).toBe('xdo_4713.csv');

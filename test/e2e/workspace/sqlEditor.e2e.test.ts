@@ -1,0 +1,293 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startFakeBackend, type FakeBackend } from '../../fakes/backend/fakeBackend';
+import { startFakeFusion, type FakeFusion } from '../../fakes/fusion';
+import { makeTempDir, type RunningApp } from '../../support/startApp';
+import { launchAgainst, openTestHost, shotBothThemes, startSignedIn } from '../../support/signedInWindow';
+
+const SHOTS = 'sql-editor';
+const base = makeTempDir('vesmar-e2e-editor-');
+const userDataDir = path.join(base, 'user-data');
+const dialogScript = path.join(base, 'dialogs.jsonl');
+const savedFile = path.join(base, 'headcount.sql');
+
+let backend: FakeBackend;
+let fusion: FakeFusion;
+let app: RunningApp | undefined;
+
+const CSP_RECORDER = `
+  window.__cspViolations = [];
+  document.addEventListener('securitypolicyviolation', (e) => window.__cspViolations.push(e.violatedDirective + ' ' + e.blockedURI));
+`;
+
+const APP_PATH = 'window.appPath = () => window.__vesmarPath ? window.__vesmarPath() : location.pathname;';
+
+/** The first start signs in; a restart finds the stored session and opens signed in. */
+async function start(first: boolean): Promise<Page> {
+  const options = { userDataDir, env: { VESMAR_DIALOG_SCRIPT: dialogScript } };
+  if (first) {
+    app = await startSignedIn(backend, options);
+  } else {
+    app = await launchAgainst(backend, options);
+    await app.page.addInitScript(APP_PATH);
+    await app.page.evaluate(APP_PATH);
+    await app.page.waitForFunction(() => (window as any).appPath() === '/', undefined, { timeout: 20_000 });
+  }
+  await app.page.addInitScript(CSP_RECORDER);
+  await app.page.evaluate(CSP_RECORDER);
+  app.page.on('console', (m) => m.type() === 'error' && console.log('PAGE', m.text()));
+  app.page.on('pageerror', (e) => console.log('PAGEERR', e.message));
+  return app.page;
+}
+
+/** Mounts the editor fixture afresh, so it reads the connection list again. */
+async function openEditor(page: Page): Promise<void> {
+  await openTestHost(page, 'hello');
+  await openTestHost(page, 'sqlEditor');
+  await page.getByTestId('sql-editor').waitFor({ timeout: 8000 }).catch(async (e) => {
+    await page.screenshot({ path: '/tmp/dbg2.png' });
+    console.log('HTML', (await page.content()).slice(0, 3000));
+    throw e;
+  });
+}
+
+const host = (page: Page) => ({
+  text: () => page.evaluate(() => (window as any).__editorHost.viewText() as string | null),
+  runs: () => page.evaluate(() => (window as any).__editorHost.runs as { tabId: string; statement: string | null }[]),
+  closed: () => page.evaluate(() => (window as any).__editorHost.closed as { id: string; next: string | null }[]),
+  select: (start: number, end?: number) => page.evaluate(([s, e]) => (window as any).__editorHost.select(s, e), [start, end] as const),
+});
+
+const tabNames = (page: Page) => page.locator('[role="tab"] [data-testid="tab-name"]').allTextContents();
+
+async function focusEditor(page: Page): Promise<void> {
+  await page.locator('[data-testid="editor-view"] .monaco-editor').waitFor();
+  await page.evaluate(() => (window as any).__editorHost.focus());
+}
+
+async function typeInEditor(page: Page, text: string): Promise<void> {
+  await focusEditor(page);
+  await page.keyboard.type(text, { delay: 5 });
+}
+
+async function setEditorText(page: Page, text: string): Promise<void> {
+  await focusEditor(page);
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.press('Delete');
+  await page.keyboard.insertText(text);
+}
+
+beforeAll(async () => {
+  backend = await startFakeBackend();
+  fusion = await startFakeFusion({ users: [{ user: 'alice', password: 'secret' }] });
+  fs.writeFileSync(dialogScript, `${JSON.stringify({ filePath: savedFile })}\n`);
+});
+
+afterAll(async () => {
+  await app?.stop();
+  await backend?.stop();
+  await fusion?.stop();
+  fs.rmSync(base, { recursive: true, force: true });
+});
+
+describe('parameter dialog in the real window', () => {
+  it('labels occurrences, prefills and clears remembered values, and substitutes as literals', async () => {
+    const page = await start(true);
+    await openTestHost(page, 'sqlParameters');
+    await page.getByRole('button', { name: 'Ask for parameters' }).click();
+    const dialog = page.getByTestId('sql-parameters-dialog');
+    await dialog.getByText('p_id (2 occurrences)').waitFor();
+    await dialog.getByText('p_name (1 occurrence)').waitFor();
+    expect(await dialog.getByText('not_me').count()).toBe(0);
+    expect(await page.getByLabel('p_name (1 occurrence)').inputValue()).toBe("O'Brien");
+    await dialog.getByText('2 parameters detected with 3 total substitutions.').waitFor();
+    await shotBothThemes(page, SHOTS, 'parameter-dialog');
+    await dialog.getByRole('button', { name: 'Clear Remembered' }).click();
+    expect(await page.getByLabel('p_name (1 occurrence)').inputValue()).toBe('');
+    await page.getByLabel('p_id (2 occurrences)').fill('42');
+    await page.getByLabel('p_name (1 occurrence)').fill("D'Arcy");
+    await page.getByLabel('p_name (1 occurrence)').press('Enter');
+    await expect
+      .poll(() => page.getByTestId('substituted').textContent())
+      .toBe("SELECT * FROM per_all_people_f WHERE person_id = '42' AND name = 'D''Arcy' OR manager_id = '42' -- :not_me");
+
+    await page.getByRole('button', { name: 'Ask for parameters' }).click();
+    await expect.poll(() => page.getByLabel('p_name (1 occurrence)').inputValue()).toBe("D'Arcy");
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByTestId('substituted').textContent()).toBe('cancelled');
+  });
+});
+
+describe('SQL editor in the real window', () => {
+  it('keeps two typed tabs, their names, row limits and unsaved marks across a restart, and asks before closing', async () => {
+    let page = app!.page;
+    await openEditor(page);
+    await page.getByTestId('editor-empty-state').waitFor();
+    await shotBothThemes(page, SHOTS, 'empty-state');
+
+    await page.getByRole('button', { name: 'Create New Tab' }).click();
+    await page.locator('[data-testid="editor-view"] .monaco-editor').waitFor();
+    await typeInEditor(page, 'SELECT id, name FROM employees');
+    await page.keyboard.press('ControlOrMeta+N');
+    await expect.poll(() => tabNames(page)).toEqual(['Query 1 •', 'Query 2']);
+    await typeInEditor(page, 'SELECT 2 FROM dual');
+    await page.getByTestId('max-rows-trigger').click();
+    await page.getByRole('menuitem', { name: /^250 rows$/ }).click();
+    await expect.poll(() => page.getByTestId('max-rows-trigger').textContent()).toBe('250rows');
+    await expect.poll(() => tabNames(page)).toEqual(['Query 1 •', 'Query 2 •']);
+    // The content save waits 600 ms after the last key, the session 700 ms after the last change.
+    await page.waitForTimeout(1800);
+    await shotBothThemes(page, SHOTS, 'tabs');
+    await app!.stop();
+
+    page = await start(false);
+    await openEditor(page);
+    await expect.poll(() => tabNames(page), { timeout: 15_000 }).toEqual(['Query 1 •', 'Query 2 •']);
+    await expect.poll(() => host(page).text()).toBe('SELECT 2 FROM dual');
+    await expect.poll(() => page.getByTestId('max-rows-trigger').textContent()).toBe('250rows');
+    await page.getByRole('tab', { name: /Query 1/ }).click();
+    await expect.poll(() => host(page).text()).toBe('SELECT id, name FROM employees');
+    await expect.poll(() => page.getByTestId('max-rows-trigger').textContent()).toBe('100rows');
+
+    await page.getByRole('button', { name: 'Close Query 1' }).click();
+    await page.getByRole('alertdialog').getByText('This tab has unsaved changes. Do you want to close it anyway?').waitFor();
+    await page.keyboard.press('Escape');
+    expect(await tabNames(page)).toEqual(['Query 1 •', 'Query 2 •']);
+    await page.getByRole('button', { name: 'Close Query 1' }).click();
+    await page.getByRole('button', { name: 'Close without saving' }).click();
+    await expect.poll(() => tabNames(page)).toEqual(['Query 2 •']);
+
+    await page.keyboard.press('ControlOrMeta+N');
+    await expect.poll(() => tabNames(page)).toEqual(['Query 2 •', 'Query 3']);
+    await page.getByRole('button', { name: 'Close all tabs' }).click();
+    await page.getByRole('alertdialog').getByText('Closing all tabs will discard these changes', { exact: false }).waitFor();
+    await page.getByRole('button', { name: 'Close All' }).click();
+    await page.getByTestId('editor-empty-state').waitFor();
+    const closed = await host(page).closed();
+    expect(closed.slice(-2).map((c) => c.next)).toEqual([null, null]);
+    expect(closed).toHaveLength(3);
+  });
+
+  it('inserts SQL into a new Query 1, saves it to a new file through the dialog, and notices the file is gone', async () => {
+    const page = app!.page;
+    await page.evaluate(() => window.dispatchEvent(new CustomEvent('datasource:insert-sql', { detail: { sql: '  SELECT name FROM employees  ' } })));
+    await expect.poll(() => tabNames(page)).toEqual(['Query 1 •']);
+    await expect.poll(() => host(page).text()).toBe('SELECT name FROM employees');
+    await page.evaluate(() => window.dispatchEvent(new CustomEvent('datasource:insert-sql', { detail: { sql: 'SELECT 1 FROM dual' } })));
+    await expect.poll(() => host(page).text()).toBe('SELECT name FROM employees\n\nSELECT 1 FROM dual');
+
+    await focusEditor(page);
+    await page.keyboard.press('ControlOrMeta+S');
+    await page.getByText('File saved as headcount.sql').waitFor();
+    expect(fs.readFileSync(savedFile, 'utf8')).toBe('SELECT name FROM employees\n\nSELECT 1 FROM dual');
+    const log = fs.readFileSync(`${dialogScript}.log`, 'utf8');
+    expect(log).toContain('"defaultPath"');
+    expect(log).toContain('Query 1');
+    await expect.poll(() => tabNames(page)).toEqual(['headcount.sql']);
+
+    fs.rmSync(savedFile);
+    await page.keyboard.press('ControlOrMeta+N');
+    await page.getByRole('tab', { name: 'headcount.sql' }).click();
+    await page.getByText('headcount.sql: File is missing on disk. It may have been deleted or moved.').waitFor();
+  });
+
+  it('chooses the statement under the cursor, runs a selection as selected, and formats keeping parameters', async () => {
+    const page = app!.page;
+    const script = 'SELECT 1 FROM dual;\nSELECT q\'[a;b]\' FROM dual;\nSELECT 3 FROM dual';
+    await setEditorText(page, script);
+    await host(page).select(script.indexOf('a;b'));
+    await page.keyboard.press('ControlOrMeta+Enter');
+    await host(page).select(script.indexOf('SELECT 3'), script.indexOf('SELECT 3') + 'SELECT 3'.length);
+    await page.keyboard.press('ControlOrMeta+Enter');
+    await host(page).select(script.indexOf(';') + 1);
+    await page.getByRole('button', { name: 'Run', exact: true }).click();
+    const runs = await host(page).runs();
+    expect(runs.map((r) => r.statement)).toEqual(["SELECT q'[a;b]' FROM dual", 'SELECT 3', 'SELECT 1 FROM dual']);
+
+    await setEditorText(page, "select s.sid, q'[it's]' note from v$session s where s.sid = :p_id or s.serial# = :p_id");
+    await page.keyboard.press('Alt+F');
+    await page.getByText('SQL formatted! (1 parameter preserved)').waitFor();
+    const formatted = await host(page).text();
+    expect(formatted).toContain('SELECT\n  s.sid,');
+    expect(formatted).toContain("q'[it's]' note");
+    expect(formatted).toContain('v$session s');
+    expect(formatted).toContain('s.sid = :p_id\n  OR s.serial# = :p_id');
+  });
+
+  it('completes keywords, registered tables and the columns of an aliased table from the instance', async () => {
+    const page = app!.page;
+    const connection = await page.evaluate(
+      (url) => (window as any).db.createConnection({ name: 'Fake Pod', username: 'alice', password: 'secret', instance_url: url, is_active: true, auth_type: 'basic', description: null, metadata: {} }),
+      fusion.url,
+    );
+    await page.evaluate((url) => (window as any).soap.deployCatalog({ url, username: 'alice', password: 'secret' }), fusion.url);
+    await openEditor(page);
+    await page.getByLabel('Connection').selectOption(connection.id);
+    await page.evaluate((id) => {
+      const tables = [
+        { owner: 'FUSION', name: 'EMPLOYEES', type: 'TABLE' },
+        { owner: 'FUSION', name: 'PER_ALL_PEOPLE_F', type: 'TABLE' },
+        { owner: 'FUSION', name: 'PER_JOBS_F', type: 'VIEW' },
+      ];
+      (window as any).__editorHost.tableSuggestionsRegistry.setTables(id, tables);
+    }, connection.id);
+    if ((await tabNames(page)).length === 0) await page.getByRole('button', { name: 'Create New Tab' }).click();
+    await page.keyboard.press('ControlOrMeta+N');
+    await typeInEditor(page, 'SEL');
+    const suggest = page.locator('.suggest-widget.visible');
+    await suggest.getByText('SELECT', { exact: true }).first().waitFor();
+    await page.keyboard.press('Escape');
+    await typeInEditor(page, 'ECT * FROM per');
+    await suggest.getByText('FUSION.PER_ALL_PEOPLE_F').waitFor();
+    expect(await suggest.getByText('FUSION.EMPLOYEES').count()).toBe(0);
+    await page.keyboard.press('Escape');
+
+    await setEditorText(page, 'SELECT * FROM employees e WHERE ');
+    await page.keyboard.press('End');
+    await typeInEditor(page, ' ');
+    await expect
+      .poll(() => page.evaluate((id) => (window as any).__editorHost.columnCompletionCache.getTableColumns(id, 'EMPLOYEES'), connection.id), { timeout: 20_000 })
+      .toEqual(['ID', 'NAME', 'SALARY']);
+    await typeInEditor(page, 'e.');
+    await suggest.getByText('SALARY').waitFor();
+    await shotBothThemes(page, SHOTS, 'completion');
+    await page.keyboard.press('Escape');
+    expect(await page.evaluate(() => (window as any).__cspViolations)).toEqual([]);
+  });
+
+  it('clamps a custom row limit, leaves No Limit cancelled unchanged, and refuses Deploy Catalog on SSO', async () => {
+    const page = app!.page;
+    const trigger = page.getByTestId('max-rows-trigger');
+    const before = await trigger.textContent();
+    await trigger.click();
+    await page.getByRole('menuitem', { name: 'Custom' }).click();
+    const field = page.getByLabel('Custom row limit');
+    await field.waitFor();
+    await field.pressSequentially('6a0000');
+    expect(await field.inputValue()).toBe('60000');
+    await page.getByText('Maximum allowed: 50,000 rows').waitFor();
+    expect(await page.getByRole('button', { name: 'Apply custom rows' }).isDisabled()).toBe(true);
+    await shotBothThemes(page, SHOTS, 'row-limit-custom');
+    await field.press('Enter');
+    await expect.poll(() => trigger.textContent()).toBe('50,000rows');
+
+    await trigger.click();
+    await page.getByRole('menuitem', { name: 'No Limit' }).click();
+    await page.getByRole('alertdialog').getByText('No Row Limit Warning').waitFor();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    expect(await trigger.textContent()).toBe('50,000rows');
+    expect(before).not.toBe('50,000rows');
+
+    const sso = await page.evaluate(
+      (url) => (window as any).db.createConnection({ name: 'SSO Pod', username: 'alice', password: null, instance_url: url, is_active: true, auth_type: 'sso', description: null, metadata: {} }),
+      fusion.url,
+    );
+    await openEditor(page);
+    await page.getByLabel('Connection').selectOption(sso.id);
+    await page.getByRole('button', { name: 'Deploy Catalog' }).click();
+    await page.getByText('Catalog deployment is only supported for Basic Auth connections').waitFor();
+  });
+});
+

@@ -1,0 +1,86 @@
+// The connection list for the frame and the workspace, above the router for the window's life.
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { getBridge } from '../lib/bridge';
+import { sessionOfReply } from '../auth/sessionCheck';
+import { CONNECTION_MUTATED, CONNECTIONS_UPDATED } from './connectionSignals';
+import { toConnectionInfo, type ConnectionInfo } from './connectionTypes';
+
+export interface ConnectionsContextValue {
+  connections: ConnectionInfo[];
+  isLoading: boolean;
+  refresh: (force?: boolean) => Promise<void>;
+  lastUpdated: number;
+}
+
+export const ConnectionsContext = createContext<ConnectionsContextValue | null>(null);
+
+export function useConnections(): ConnectionsContextValue {
+  const value = useContext(ConnectionsContext);
+  if (!value) throw new Error('useConnections must be used within a ConnectionsProvider');
+  return value;
+}
+
+type SessionCheck = 'present' | 'absent' | 'unknown';
+
+async function checkSession(): Promise<SessionCheck> {
+  try {
+    const auth = getBridge().auth;
+    if (!auth) return 'unknown';
+    return sessionOfReply(await auth.getSession()) ? 'present' : 'absent';
+  } catch {
+    return 'unknown';
+  }
+}
+
+export function ConnectionsProvider({ children }: { children: ReactNode }) {
+  const [connections, setConnections] = useState<ConnectionInfo[]>([]);
+  const [isLoading, setIsLoading] = useState(false);
+  const [lastUpdated, setLastUpdated] = useState(0);
+  const inFlight = useRef<Promise<void> | null>(null);
+
+  // Every refresh reads the store; none uses the per-user cache.
+  const refresh = useCallback((): Promise<void> => {
+    if (inFlight.current) return inFlight.current;
+    const run = (async () => {
+      setIsLoading(true);
+      try {
+        if ((await checkSession()) === 'absent') {
+          // The list never outlives its user.
+          setConnections([]);
+          return;
+        }
+        const records = await getBridge().db?.getConnections();
+        if (Array.isArray(records)) {
+          setConnections(records.map(toConnectionInfo));
+          setLastUpdated(Date.now());
+        }
+      } catch {
+        // The previous list stays.
+      } finally {
+        setIsLoading(false);
+        inFlight.current = null;
+      }
+    })();
+    inFlight.current = run;
+    return run;
+  }, []);
+
+  useEffect(() => {
+    void refresh();
+    const onSignal = () => void refresh();
+    const onStorage = (event: StorageEvent) => {
+      if (event.key === CONNECTIONS_UPDATED || event.key === CONNECTION_MUTATED) void refresh();
+    };
+    window.addEventListener(CONNECTIONS_UPDATED, onSignal);
+    window.addEventListener(CONNECTION_MUTATED, onSignal);
+    window.addEventListener('storage', onStorage);
+    return () => {
+      window.removeEventListener(CONNECTIONS_UPDATED, onSignal);
+      window.removeEventListener(CONNECTION_MUTATED, onSignal);
+      window.removeEventListener('storage', onStorage);
+    };
+  }, [refresh]);
+
+  const value = useMemo(() => ({ connections, isLoading, refresh, lastUpdated }), [connections, isLoading, refresh, lastUpdated]);
+  return <ConnectionsContext.Provider value={value}>{children}</ConnectionsContext.Provider>;
+}

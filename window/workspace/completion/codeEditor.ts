@@ -1,0 +1,112 @@
+// Loads the code editor bundled with the application (no loader fetches it from elsewhere), prepares its
+// worker from the app origin, and registers the SQL completion providers once.
+import { columnEntries, keywordEntries, tableEntries, type CompletionEntry, type Replace } from './completionItems';
+import { columnCompletionCache, tableSuggestionsRegistry } from './services';
+import { areSuggestionsEnabled } from './suggestionsSetting';
+
+export type Monaco = typeof import('./monacoBundle');
+
+export const EDITOR_THEMES = { light: 'vesmar-light', dark: 'vesmar-dark' } as const;
+
+let loading: Promise<Monaco | null> | null = null;
+let loaded: Monaco | null = null;
+
+/** The editor programming interface once `initCodeEditor` has loaded it. */
+export function loadedCodeEditor(): Monaco | null {
+  return loaded;
+}
+
+function defineThemes(monaco: Monaco): void {
+  monaco.editor.defineTheme(EDITOR_THEMES.light, {
+    base: 'vs',
+    inherit: true,
+    rules: [],
+    colors: { 'editor.background': '#ffffff', 'editor.lineHighlightBackground': '#f1f5f9', 'editorLineNumber.foreground': '#94a3b8' },
+  });
+  monaco.editor.defineTheme(EDITOR_THEMES.dark, {
+    base: 'vs-dark',
+    inherit: true,
+    rules: [],
+    colors: { 'editor.background': '#151515', 'editor.lineHighlightBackground': '#1f1f1f', 'editorLineNumber.foreground': '#5b6270' },
+  });
+}
+
+function registerProviders(monaco: Monaco): void {
+  const kinds = {
+    keyword: monaco.languages.CompletionItemKind.Keyword,
+    function: monaco.languages.CompletionItemKind.Function,
+    field: monaco.languages.CompletionItemKind.Field,
+  };
+  const toItems = (entries: CompletionEntry[], lineNumber: number, replace: Replace) =>
+    entries.map((e) => ({
+      label: e.label,
+      insertText: e.insertText,
+      kind: kinds[e.kind],
+      detail: e.detail,
+      ...(e.sortText ? { sortText: e.sortText } : {}),
+      range: { startLineNumber: lineNumber, endLineNumber: lineNumber, startColumn: replace.startColumn, endColumn: replace.endColumn },
+    }));
+  const none = { suggestions: [] };
+
+  monaco.languages.registerCompletionItemProvider('sql', {
+    provideCompletionItems(model, position) {
+      if (!areSuggestionsEnabled()) return none;
+      const word = model.getWordUntilPosition(position);
+      return { suggestions: toItems(keywordEntries(), position.lineNumber, { startColumn: word.startColumn, endColumn: word.endColumn }) };
+    },
+  });
+
+  monaco.languages.registerCompletionItemProvider('sql', {
+    triggerCharacters: [' ', ','],
+    provideCompletionItems(model, position) {
+      try {
+        if (!areSuggestionsEnabled()) return none;
+        const firstLine = Math.max(1, position.lineNumber - 20);
+        const before = model.getValueInRange({ startLineNumber: firstLine, startColumn: 1, endLineNumber: position.lineNumber, endColumn: position.column });
+        const linePrefix = model.getLineContent(position.lineNumber).slice(0, position.column - 1);
+        const found = tableEntries(before, linePrefix, tableSuggestionsRegistry);
+        return found ? { suggestions: toItems(found.entries, position.lineNumber, found.replace) } : none;
+      } catch {
+        return none;
+      }
+    },
+  });
+
+  monaco.languages.registerCompletionItemProvider('sql', {
+    triggerCharacters: ['.'],
+    provideCompletionItems(model, position) {
+      try {
+        if (!areSuggestionsEnabled()) return none;
+        const linePrefix = model.getLineContent(position.lineNumber).slice(0, position.column - 1);
+        const found = columnEntries(model.uri.toString(), linePrefix, model.getWordUntilPosition(position), columnCompletionCache);
+        return found ? { suggestions: toItems(found.entries, position.lineNumber, found.replace) } : none;
+      } catch {
+        return none;
+      }
+    },
+  });
+}
+
+/** Loads the editor once (a failed load is retried by the next call); answers none when loading failed. */
+export function initCodeEditor(): Promise<Monaco | null> {
+  if (loading) return loading;
+  loading = (async () => {
+    try {
+      const [monaco, { default: EditorWorker }] = await Promise.all([
+        import('./monacoBundle'),
+        import('monaco-editor/editor/editor.worker.js?worker'),
+      ]);
+      (self as unknown as { MonacoEnvironment: unknown }).MonacoEnvironment = { getWorker: () => new EditorWorker() };
+      defineThemes(monaco);
+      registerProviders(monaco);
+      loaded = monaco;
+      return monaco;
+    } catch (error) {
+      console.error('[Editor] loading the code editor failed:', error);
+      loaded = null;
+      loading = null;
+      return null;
+    }
+  })();
+  return loading;
+}

@@ -1,0 +1,567 @@
+// The workspace controller: the editor above the results panel, each tab's connection and row limit, the
+// run road (through the run controller), the hand-over from history, quick create and file open.
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { toast } from 'sonner';
+import { useAuth } from '../../auth/authContext';
+import { getDefaultConnectionId, getDefaultMaxRows, watchProfileUpdates } from '../../auth/profileSettingsCache';
+import { getBridge } from '../../lib/bridge';
+import { cn } from '../../lib/cn';
+import { messageOf } from '../run/errorText';
+import { TEXT as RUN_TEXT } from '../run/runTexts';
+import type { RunConnection } from '../run/runTypes';
+import { useRunController } from '../run/useRunController';
+import {
+  ConnectionDialog,
+  broadcastConnectionSelect,
+  broadcastConnectionsUpdated,
+  createUserConnection,
+  ensureOAuthToken,
+  loadUserConnections,
+  useManualCatalogDeployment,
+  type ConnectionDialogResult,
+  type ConnectionInfo,
+} from '../../connections';
+import { recordQueryHistory } from '../../queryHistory/queryHistoryServices';
+import { SqlParameterProcessor } from '../parameters/bindParameters';
+import { SqlParametersDialog } from '../parameters/SqlParametersDialog';
+import { distinctKeys } from '../results/resultExports';
+import { ResultsPanel } from '../results/ResultsPanel';
+import { parseCsvInWorker } from '../results/parseCsvInWorker';
+import { SqlEditor, type CreateEditorTab } from '../standins/editorParts';
+import { useNewTabStorageContext } from '../tabs/newTabStorage';
+import { useEditorDarkFlag, withTimeout } from './editorTheme';
+
+export const TEXT = {
+  loadConnectionsFailed: 'Failed to load connections',
+  saveConnectionFailed: 'Failed to save connection setting: ',
+  saveMaxRowsFailed: 'Failed to save max rows setting: ',
+  handoverDeleted: 'Query loaded, but the connection was deleted. Please select a connection to run it.',
+  handoverNoConnection: 'Query loaded. Please select a connection to run it.',
+  handoverRunning: 'Running query from history in new tab...',
+  handoverNoHandler: 'Failed to execute query - query handler not available',
+  handoverFailed: 'Failed to load query from history',
+  defaultMaxRowsUpdated: 'Updated default max rows to ',
+  mustBeLoggedIn: 'You must be logged in to create connections',
+  connectionCreated: 'Connection created successfully',
+  createFailed: 'Failed to create connection: ',
+  saveFailed: 'Failed to save connection: ',
+  newConnection: 'New Connection',
+  openFailed: 'Failed to open file: ',
+  opened: 'Opened ',
+  contentTimeout: 'Content load timeout',
+  saveTimeout: 'Save timeout',
+} as const;
+
+const READY_DELAY_MS = 3000;
+export const HANDOVER_KEYS = { query: 'lastQuery', connection: 'lastConnectionId', auto: 'runQueryAutomatically' } as const;
+export const RESULTS_SIZE_KEY = 'resultsPanel.size';
+
+export interface SqlWorkspaceProps {
+  className?: string;
+  onCreateTabFunction?(fn: CreateEditorTab): void;
+  onEditorActionsChange?(element: ReactNode): void;
+  onConnectionsChange?(list: RunConnection[]): void;
+  onSelectedConnectionChange?(id: string): void;
+  onConnectionSelectHandler?(handler: (id: string) => void): void;
+  onActiveTabChange?(tabId: string | null): void;
+  onTabCountChange?(n: number): void;
+  /** Opens the quick-create dialog when the editor asks for a new connection. */
+  quickCreateRequest?: number;
+}
+
+function readLocal(key: string): string | null {
+  try {
+    return localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+function removeLocal(key: string): void {
+  try {
+    localStorage.removeItem(key);
+  } catch {
+    // Nothing to remove.
+  }
+}
+
+/** Rows as the tab store keeps them: one record per row, keyed by the distinct header texts. */
+export function rowsToRecords(rows: readonly string[][], headers: readonly string[]): Record<string, string>[] {
+  const keys = distinctKeys(headers);
+  return rows.map((row) => Object.fromEntries(keys.map((key, i) => [key, row[i] ?? ''])));
+}
+
+/** A stored result back as arrays in header order; none for an empty one. */
+export function storedResultRows(stored: { rows: Record<string, unknown>[]; headers: string[] } | null): { rows: string[][]; headers: string[] } | null {
+  if (!stored || !Array.isArray(stored.rows) || stored.rows.length === 0) return null;
+  const headers = stored.headers.length ? stored.headers : Object.keys(stored.rows[0] ?? {});
+  const keys = distinctKeys(headers);
+  const rows = stored.rows.map((record) => keys.map((key) => (record[key] == null ? '' : String(record[key]))));
+  return { rows, headers };
+}
+
+export function SqlWorkspace(props: SqlWorkspaceProps) {
+  const { user } = useAuth();
+  const userId = user?.id ?? null;
+  const storage = useNewTabStorageContext();
+  const storageRef = useRef(storage);
+  storageRef.current = storage;
+  const propsRef = useRef(props);
+  propsRef.current = props;
+  const userIdRef = useRef(userId);
+  userIdRef.current = userId;
+
+  const [activeTabId, setActiveTabIdState] = useState<string | null>(null);
+  const activeRef = useRef<string | null>(null);
+  const [selectedConnectionId, setSelectedState] = useState('');
+  const selectedRef = useRef('');
+  const [connections, setConnectionsState] = useState<RunConnection[]>([]);
+  const connectionsRef = useRef<RunConnection[]>([]);
+  const [toolbarRowLimit, setToolbarState] = useState(100);
+  const toolbarRef = useRef(100);
+  const defaultRowLimitRef = useRef(100);
+  const [ready, setReady] = useState(false);
+  const waitingTabs = useRef(new Set<string>());
+  const textCopy = useRef('');
+  const lastContent = useRef<{ tabId: string; text: string } | null>(null);
+  const [createEditorTab, setCreateEditorTab] = useState<CreateEditorTab | null>(null);
+  const createRef = useRef<CreateEditorTab | null>(null);
+  const [quickCreateOpen, setQuickCreateOpen] = useState(false);
+  const dark = useEditorDarkFlag();
+  const { ensureManualCatalogReady, catalogPrompt } = useManualCatalogDeployment();
+
+  const setActive = useCallback((tabId: string | null) => {
+    activeRef.current = tabId;
+    setActiveTabIdState(tabId);
+  }, []);
+  const select = useCallback((id: string) => {
+    selectedRef.current = id;
+    setSelectedState(id);
+  }, []);
+  const setToolbar = useCallback((n: number) => {
+    toolbarRef.current = n;
+    setToolbarState(n);
+  }, []);
+  const setList = useCallback((list: RunConnection[]) => {
+    connectionsRef.current = list;
+    setConnectionsState(list);
+    propsRef.current.onConnectionsChange?.(list);
+  }, []);
+
+  const { controller, snapshot } = useRunController({
+    parseCsv: parseCsvInWorker,
+    parameters: SqlParameterProcessor,
+    tokens: {
+      ensureOAuthToken: (connection) => ensureOAuthToken(connection as ConnectionInfo),
+      ensureManualCatalogReady: (connection) => ensureManualCatalogReady(connection as ConnectionInfo),
+    },
+    recordQueryHistory,
+    storage: {
+      isInitialized: () => storageRef.current.isInitialized,
+      getTabMetadata: (tabId) => storageRef.current.getTabMetadata(tabId),
+      updateTabConnection: (tabId, id) => storageRef.current.updateTabConnection(tabId, id),
+      updateTabMaxRows: (tabId, n) => storageRef.current.updateTabMaxRows(tabId, n),
+      saveTabResults: (tabId, rows, headers) => storageRef.current.saveTabResults(tabId, rowsToRecords(rows, headers), headers),
+      updateExecutionHistory: (tabId, ms, count) => storageRef.current.updateExecutionHistory(tabId, ms, count),
+    },
+    workspace: {
+      selectedConnectionId: () => selectedRef.current,
+      connections: () => connectionsRef.current,
+      activeTabId: () => activeRef.current,
+      toolbarRowLimit: () => toolbarRef.current,
+      defaultRowLimit: () => defaultRowLimitRef.current,
+      userId: () => userIdRef.current,
+    },
+  });
+  const tabConnection = (tabId: string | null) => (tabId ? controller.getTab(tabId).connectionId : undefined);
+
+  // Tell the page.
+  useEffect(() => props.onSelectedConnectionChange?.(selectedConnectionId), [selectedConnectionId]);
+  useEffect(() => props.onActiveTabChange?.(activeTabId), [activeTabId]);
+
+  // Mount: profile watch, profile and connection signals, the session saved at unmount.
+  useEffect(() => {
+    const stopWatch = watchProfileUpdates();
+    const onStorage = (event: StorageEvent) => {
+      if (event.key !== 'profile-updated' || !event.newValue || !userIdRef.current) return;
+      void getDefaultMaxRows(userIdRef.current, true).then((n) => {
+        defaultRowLimitRef.current = n;
+        toast.info(`${TEXT.defaultMaxRowsUpdated}${n}`);
+      });
+    };
+    const onMutated = () => {
+      const uid = userIdRef.current;
+      if (!uid) return;
+      void loadUserConnections(uid, true)
+        .then((list) => {
+          setList(list);
+          const ids = new Set(list.map((c) => c.id));
+          for (const [tabId, state] of controller.getSnapshot().tabs) {
+            if (state.connectionId && !ids.has(state.connectionId)) controller.setTabConnection(tabId, undefined);
+          }
+          if (selectedRef.current && !ids.has(selectedRef.current)) select('');
+        })
+        .catch((failure) => console.error('[Workspace] Failed to reload connections:', messageOf(failure)));
+    };
+    window.addEventListener('storage', onStorage);
+    window.addEventListener('connection-mutated', onMutated);
+    return () => {
+      stopWatch();
+      window.removeEventListener('storage', onStorage);
+      window.removeEventListener('connection-mutated', onMutated);
+      if (storageRef.current.isInitialized) {
+        try {
+          storageRef.current.saveSession();
+        } catch {
+          // The next start reads the last saved session.
+        }
+      }
+    };
+  }, [controller, select, setList]);
+
+  // The ready flag: set once, 3 s after tab storage reports initialised.
+  const initialized = storage.isInitialized;
+  useEffect(() => {
+    if (!initialized || ready) return;
+    const timer = window.setTimeout(() => setReady(true), READY_DELAY_MS);
+    return () => window.clearTimeout(timer);
+  }, [initialized, ready]);
+
+  // The connection list, the default row limit and the active tab's stored connection.
+  const tabConnectionsKey = [...snapshot.tabs].map(([id, s]) => `${id}=${s.connectionId ?? ''}`).join('|');
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      let list: RunConnection[];
+      try {
+        list = userId ? await loadUserConnections(userId) : [];
+      } catch {
+        toast.error(TEXT.loadConnectionsFailed);
+        return;
+      }
+      if (!live) return;
+      setList(list);
+      if (userId) void getDefaultMaxRows(userId).then((n) => (defaultRowLimitRef.current = n)).catch(() => {});
+      const active = activeRef.current;
+      if (ready && list.length > 0 && active && storageRef.current.activeTabId === active) {
+        const storedId = storageRef.current.getTabMetadata(active)?.connectionId ?? undefined;
+        if (storedId && list.some((c) => c.id === storedId)) {
+          if (!tabConnection(active)) controller.setTabConnection(active, storedId);
+          if (selectedRef.current !== storedId) select(storedId);
+        } else if (!selectedRef.current) {
+          const own = tabConnection(active);
+          select(own ?? '');
+        }
+      }
+      if (list.length > 0 && userId && waitingTabs.current.size > 0) {
+        const defaultId = await getDefaultConnectionId(userId).catch(() => undefined);
+        if (live && defaultId && list.some((c) => c.id === defaultId)) {
+          for (const tabId of waitingTabs.current) {
+            controller.setTabConnection(tabId, defaultId);
+            if (activeRef.current === tabId) select(defaultId);
+            void storageRef.current.updateTabConnection(tabId, defaultId).catch(() => {});
+          }
+          waitingTabs.current.clear();
+        }
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [userId, selectedConnectionId, activeTabId, ready, tabConnectionsKey]);
+
+  // A tab without rows in memory shows its stored result from earlier in this application run.
+  useEffect(() => {
+    const tabId = activeTabId;
+    if (!tabId || !initialized || controller.getTab(tabId).rows) return;
+    void Promise.resolve(storageRef.current.loadTabResults(tabId))
+      .then((value) => {
+        const stored = storedResultRows(value);
+        if (stored && activeRef.current === tabId) controller.setStoredResult(tabId, stored.rows, stored.headers);
+      })
+      .catch(() => {});
+  }, [activeTabId, initialized, controller]);
+
+  const onTabCreate = useCallback(
+    (tabId: string) => {
+      controller.resetTab(tabId);
+      void (async () => {
+        let assigned = false;
+        try {
+          const uid = userIdRef.current;
+          if (uid) {
+            const defaultId = await getDefaultConnectionId(uid);
+            const list = connectionsRef.current;
+            if (defaultId && list.length > 0 && list.some((c) => c.id === defaultId)) {
+              controller.setTabConnection(tabId, defaultId);
+              if (activeRef.current === tabId) select(defaultId);
+              void storageRef.current.updateTabConnection(tabId, defaultId).catch(() => {});
+              assigned = true;
+            } else if (defaultId && list.length === 0) {
+              waitingTabs.current.add(tabId);
+            }
+          }
+        } catch {
+          // The tab keeps whatever connection it has.
+        }
+        if (!assigned && activeRef.current === tabId) select(tabConnection(tabId) ?? '');
+      })();
+    },
+    [controller, select],
+  );
+
+  const onTabSwitch = useCallback(
+    (tabId: string) => {
+      if (!tabId) return;
+      setActive(tabId);
+      const st = storageRef.current;
+      const state = controller.getTab(tabId);
+      const meta = st.getTabMetadata(tabId);
+      if (state.rows && state.connectionId && meta) {
+        if (selectedRef.current !== state.connectionId) select(state.connectionId);
+        const limit = meta.maxRows ? meta.maxRows : defaultRowLimitRef.current;
+        if (toolbarRef.current !== limit) setToolbar(limit);
+        void Promise.resolve(st.setActiveTab(tabId)).catch(() => {});
+        return;
+      }
+      const connectionId = state.connectionId ?? meta?.connectionId ?? undefined;
+      if (connectionId && connectionId !== selectedRef.current) select(connectionId);
+      if (connectionId && !state.connectionId) controller.setTabConnection(tabId, connectionId);
+      if (!st.isInitialized) return;
+      void Promise.resolve(st.setActiveTab(tabId)).catch(() => {});
+      // Background steps: each writes only while its tab is still the active one.
+      void (async () => {
+        try {
+          const text = await withTimeout(Promise.resolve(st.loadTabContent(tabId)), 1000, TEXT.contentTimeout);
+          if (activeRef.current === tabId && text && text !== textCopy.current) textCopy.current = text;
+        } catch {
+          // A slow or failed read leaves the copy as it is.
+        }
+        if (activeRef.current !== tabId) return;
+        const own = controller.getTab(tabId).connectionId;
+        if (own && own !== selectedRef.current) select(own);
+        const stored = st.getTabMetadata(tabId)?.maxRows;
+        const limit = stored !== undefined && stored !== null ? stored : defaultRowLimitRef.current || 100;
+        if (toolbarRef.current !== limit) setToolbar(limit);
+      })();
+    },
+    [controller, select, setActive, setToolbar],
+  );
+
+  const onTabClosed = useCallback(
+    (closedId: string, nextId: string | null) => {
+      controller.closeTab(closedId);
+      waitingTabs.current.delete(closedId);
+      if (!nextId) {
+        setActive(null);
+        select('');
+      }
+    },
+    [controller, select, setActive],
+  );
+
+  const onContentChange = useCallback((tabId: string, text: string) => {
+    const last = lastContent.current;
+    if (last && last.tabId === tabId && last.text === text) return;
+    lastContent.current = { tabId, text };
+    textCopy.current = text;
+    const st = storageRef.current;
+    if (st.isInitialized) void withTimeout(Promise.resolve(st.saveTabContent(tabId, text)), 2000, TEXT.saveTimeout).catch(() => {});
+  }, []);
+
+  const onConnectionSelect = useCallback(
+    async (id: string) => {
+      select(id);
+      const tabId = activeRef.current;
+      const st = storageRef.current;
+      if (!tabId || !st.isInitialized) return;
+      controller.setTabConnection(tabId, id);
+      try {
+        await st.updateTabConnection(tabId, id);
+      } catch (failure) {
+        toast.error(`${TEXT.saveConnectionFailed}${messageOf(failure)}`);
+        controller.setTabConnection(tabId, st.getTabMetadata(tabId)?.connectionId ?? undefined);
+      }
+    },
+    [controller, select],
+  );
+
+  useEffect(() => props.onConnectionSelectHandler?.((id: string) => void onConnectionSelect(id)), [onConnectionSelect]);
+
+  const onMaxRowsSelect = useCallback(
+    async (n: number) => {
+      setToolbar(n);
+      const tabId = activeRef.current;
+      const st = storageRef.current;
+      if (!tabId || !st.isInitialized) return;
+      try {
+        await st.updateTabMaxRows(tabId, n);
+      } catch (failure) {
+        toast.error(`${TEXT.saveMaxRowsFailed}${messageOf(failure)}`);
+      }
+    },
+    [setToolbar],
+  );
+
+  const onCreateNewTab = useCallback((fn: CreateEditorTab) => {
+    createRef.current = fn;
+    setCreateEditorTab(() => fn);
+    propsRef.current.onCreateTabFunction?.(fn);
+  }, []);
+
+  // Run again from history: a new tab with the query and its connection, then the run.
+  useEffect(() => {
+    const create = createEditorTab;
+    if (!create || connections.length === 0 || !ready) return;
+    const query = readLocal(HANDOVER_KEYS.query);
+    if (!query) return;
+    const connectionId = readLocal(HANDOVER_KEYS.connection);
+    removeLocal(HANDOVER_KEYS.query);
+    removeLocal(HANDOVER_KEYS.connection);
+    removeLocal(HANDOVER_KEYS.auto);
+    void (async () => {
+      try {
+        const tabId = await create(undefined, query, undefined, { activate: true });
+        const listed = connectionId && connectionsRef.current.some((c) => c.id === connectionId);
+        if (connectionId && listed) {
+          controller.setTabConnection(tabId, connectionId);
+          select(connectionId);
+          void storageRef.current.updateTabConnection(tabId, connectionId).catch(() => {});
+        } else if (connectionId) {
+          toast.error(TEXT.handoverDeleted);
+          return;
+        } else {
+          toast.warning(TEXT.handoverNoConnection);
+          return;
+        }
+        queueMicrotask(() => {
+          void controller.checkAndRunQuery(query, tabId);
+          toast(TEXT.handoverRunning);
+        });
+      } catch {
+        toast.error(TEXT.handoverFailed);
+      }
+    })();
+  }, [createEditorTab, connections, ready, activeTabId, controller, select]);
+
+  // Quick create from the editor's selector.
+  useEffect(() => {
+    if (props.quickCreateRequest) setQuickCreateOpen(true);
+  }, [props.quickCreateRequest]);
+
+  const onQuickCreateSave = useCallback(
+    async (fields: ConnectionDialogResult) => {
+      const uid = userIdRef.current;
+      if (!uid) {
+        toast.error(TEXT.mustBeLoggedIn);
+        return;
+      }
+      try {
+        const created = await createUserConnection({
+          name: fields.name,
+          username: fields.username,
+          password: fields.password || null,
+          instance_url: fields.instanceUrl || null,
+          is_active: fields.isActive,
+          user_id: uid,
+          auth_type: fields.auth_type || 'basic',
+          description: fields.description || null,
+          metadata: fields.metadata || null,
+        });
+        toast.success(TEXT.connectionCreated);
+        const list = await loadUserConnections(uid);
+        setList(list);
+        if (list.some((c) => c.id === created.id)) {
+          select(created.id);
+          const tabId = activeRef.current;
+          if (tabId) {
+            controller.setTabConnection(tabId, created.id);
+            void storageRef.current.updateTabConnection(tabId, created.id).catch(() => {});
+          }
+        }
+        broadcastConnectionsUpdated();
+        broadcastConnectionSelect(created.id);
+        setQuickCreateOpen(false);
+      } catch (failure) {
+        toast.error(`${TEXT.createFailed}${messageOf(failure)}`);
+      }
+    },
+    [controller, select, setList],
+  );
+
+  const onOpenFile = useCallback(async () => {
+    try {
+      const reply = await getBridge().directFileOps?.openSqlFile();
+      if (!reply || reply.canceled) return;
+      if (!reply.success) {
+        toast.error(`${TEXT.openFailed}${reply.error || 'Unknown error'}`);
+        return;
+      }
+      const name = reply.fileName || 'Untitled.sql';
+      const content = reply.content || '';
+      if (createRef.current) await createRef.current(name, content, undefined, { activate: true, filePath: reply.filePath });
+      textCopy.current = content;
+      toast.success(`${TEXT.opened}${name}`);
+    } catch (failure) {
+      toast.error(`${TEXT.openFailed}${messageOf(failure)}`);
+    }
+  }, []);
+
+  const active = controller.getTab(activeTabId);
+  const pending = snapshot.pending;
+  const dialogValues = useMemo(() => controller.parameterDialogValues(), [controller, pending, snapshot.remembered]);
+
+  return (
+    <div className={cn('flex min-h-0 min-w-0 flex-1 flex-col', props.className)} data-testid="sql-workspace">
+      <ResultsPanel
+        results={active.rows}
+        headers={active.headers}
+        skippedRows={active.skippedRows}
+        durationMs={active.durationMs}
+        isLoading={active.loading}
+        error={active.error}
+        scheduleProgress={active.scheduleProgress}
+      >
+        <SqlEditor
+          height="100%"
+          theme={dark ? 'vs-dark' : 'vs'}
+          defaultLanguage="sql"
+          initialContent={textCopy.current}
+          onContentChange={onContentChange}
+          onRunQuery={(tabId, fullText, statement) => {
+            if (fullText !== undefined) textCopy.current = fullText;
+            controller.onRunQuery(tabId, fullText, statement, onTabSwitch, textCopy.current);
+          }}
+          onStopQuery={(tabId) => void controller.onStopQuery(tabId)}
+          isQueryRunning={active.loading}
+          onCreateNewTab={onCreateNewTab}
+          onTabSwitch={onTabSwitch}
+          onTabCreate={onTabCreate}
+          onTabClosed={onTabClosed}
+          onTabCountChange={(n) => propsRef.current.onTabCountChange?.(n)}
+          actionButtons={(element) => propsRef.current.onEditorActionsChange?.(element)}
+          selectedConnectionId={(activeTabId && tabConnection(activeTabId)) || ''}
+          onConnectionSelect={(id) => void onConnectionSelect(id)}
+          onAddConnection={() => setQuickCreateOpen(true)}
+          onOpenFile={() => void onOpenFile()}
+          selectedMaxRows={toolbarRowLimit}
+          onMaxRowsSelect={(n) => void onMaxRowsSelect(n)}
+        />
+      </ResultsPanel>
+      <SqlParametersDialog
+        open={snapshot.dialogOpen && pending != null}
+        onOpenChange={(open) => !open && snapshot.dialogOpen && controller.cancelParameters()}
+        parameters={pending?.parameters ?? []}
+        initialValues={dialogValues.initialValues}
+        rememberedParameters={dialogValues.rememberedNames}
+        onClearRemembered={(names) => controller.clearRemembered(names)}
+        onSubmit={(values) => void controller.submitParameters(values)}
+        onCancel={() => controller.cancelParameters()}
+        title={RUN_TEXT.parametersDialogTitle}
+      />
+      <ConnectionDialog open={quickCreateOpen} title={TEXT.newConnection} onOpenChange={setQuickCreateOpen} onSave={onQuickCreateSave} />
+      {catalogPrompt}
+    </div>
+  );
+}
+
