@@ -121,6 +121,11 @@ describe('results panel in the real page', () => {
     // Markup in a cell is text.
     await scrollGrid(1e6);
     expect(await cell(1, 'c19').evaluate((el) => [el.textContent, el.querySelector('img')])).toEqual(['<img src=x onerror=alert(1)>', null]);
+    await cell(1, 'c19').hover();
+    const tooltip = page.locator('.ag-tooltip');
+    await tooltip.waitFor({ timeout: 5000 });
+    expect(await tooltip.evaluate((el) => [el.textContent?.trim(), el.querySelector('img')])).toEqual(['<img src=x onerror=alert(1)>', null]);
+    await page.mouse.move(5, 5);
     await scrollGrid(0);
     await shotBothThemes(page, SHOTS, 'result-100k');
   });
