@@ -1,4 +1,15 @@
-// Texts of the results toolbar.
+// Texts of the results toolbar and the grid's copy actions.
+
+export const GRID_TEXT = {
+  noValues: 'No values to copy',
+  copied: 'Copied to clipboard',
+  noGridData: 'No grid data to copy',
+  copiedAll: 'Copied entire grid data',
+  copiedFirst: (limit: number, total: number) => `Copied first ${limit.toLocaleString()} of ${total.toLocaleString()} rows`,
+  headerCopied: (text: string) => `Header copied: ${text}`,
+  noHeader: 'No header text found',
+  cellCopied: 'Cell value copied',
+} as const;
 
 /**
  * "Results (12,345 rows | filtered: 10 | selected: 2)". While rows are still going into the grid the count

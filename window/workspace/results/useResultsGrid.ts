@@ -2,7 +2,7 @@
 // the context menu, exports, reset and search.
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import type { ExportStatus, ToastKind } from './exportActions';
-import { createGrid, type ColDef, type ColumnState, type GridApi, type IRowNode } from 'ag-grid-community';
+import { createGrid, type ColumnState, type GridApi, type IRowNode } from 'ag-grid-community';
 import {
   BATCH_ROWS,
   CLOSED_SEARCH,
@@ -21,11 +21,13 @@ import {
   nextMatchIndex,
   placeContextMenu,
   prevMatchIndex,
-  rowNumberColumnWidth,
   type GridContextMenuState,
   type GridSearchState,
   type SearchMatch,
 } from './gridModel';
+import { GRID_TEXT as TEXT } from './resultsText';
+import { buildColumnDefs } from './gridColumns';
+import { useGridKeys } from './useGridKeys';
 import { gridTheme, registerGridModules } from './gridSetup';
 import { exportResult } from './exportActions';
 import { COPY_ROW_LIMIT, buildClipboardTable } from './resultExports';
@@ -41,16 +43,7 @@ export interface ResultSet {
 
 export type { ExportStatus, ToastKind } from './exportActions';
 
-export const TEXT = {
-  noValues: 'No values to copy',
-  copied: 'Copied to clipboard',
-  noGridData: 'No grid data to copy',
-  copiedAll: 'Copied entire grid data',
-  copiedFirst: (limit: number, total: number) => `Copied first ${limit.toLocaleString()} of ${total.toLocaleString()} rows`,
-  headerCopied: (text: string) => `Header copied: ${text}`,
-  noHeader: 'No header text found',
-  cellCopied: 'Cell value copied',
-} as const;
+export { GRID_TEXT as TEXT } from './resultsText';
 
 const COPY_TOAST_GAP_MS = 200;
 const SEARCH_DEBOUNCE_MS = 300;
@@ -59,6 +52,8 @@ const DRAG_CLEAR_MS = 150;
 
 const HEADER_MATCH = 'vx-header-match';
 const HEADER_CURRENT = 'vx-header-current';
+
+const currentMatch = (state: GridSearchState): SearchMatch | null => state.matches.at(state.currentMatchIndex);
 
 export interface UseResultsGridOptions {
   result: ResultSet | null;
@@ -94,12 +89,6 @@ export interface ResultsGrid {
   setGridSearchTerm: (term: string) => void;
   navigateToNextMatch: () => void;
   navigateToPrevMatch: () => void;
-}
-
-function isTextField(element: Element | null): boolean {
-  if (!element) return false;
-  const tag = element.tagName;
-  return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || (element as HTMLElement).isContentEditable || element.getAttribute('role') === 'textbox';
 }
 
 let measureContext: CanvasRenderingContext2D | null | undefined;
@@ -230,7 +219,6 @@ export function useResultsGrid({ result, compact, fitToData, isDark, onCopyToCli
 
   // ---- search highlights ----------------------------------------------------------------------------------
 
-  const currentMatch = (state: GridSearchState): SearchMatch | null => state.matches.at(state.currentMatchIndex);
 
   const applyHeaderHighlights = useCallback(() => {
     const holder = gridRef.current;
@@ -285,53 +273,7 @@ export function useResultsGrid({ result, compact, fitToData, isDark, onCopyToCli
       return;
     }
     registerGridModules();
-    const cellClassRules = (index: number) => ({
-      'vx-search-match': (p: { node: IRowNode<Row> }) => {
-        const state = searchRef.current;
-        if (!state.matches.isCellMatch(p.node.sourceRowIndex, index)) return false;
-        const current = currentMatch(state);
-        return !(current && current.rowIndex === p.node.sourceRowIndex && current.colId === dataColId(index));
-      },
-      'vx-search-current': (p: { node: IRowNode<Row> }) => {
-        const current = currentMatch(searchRef.current);
-        return !!current && current.rowIndex >= 0 && current.rowIndex === p.node.sourceRowIndex && current.colId === dataColId(index);
-      },
-    });
-    const numberWidth = rowNumberColumnWidth(rows.length, compact);
-    const columnDefs: ColDef<Row>[] = [
-      {
-        colId: ROW_NUMBER_COL_ID,
-        headerName: '#',
-        valueGetter: (p) => (p.node?.rowIndex ?? 0) + 1,
-        pinned: 'left',
-        lockPinned: true,
-        lockPosition: 'left',
-        width: numberWidth,
-        minWidth: numberWidth,
-        maxWidth: numberWidth,
-        resizable: false,
-        sortable: false,
-        filter: false,
-        suppressMovable: true,
-        suppressHeaderMenuButton: true,
-        suppressHeaderFilterButton: true,
-        cellClass: 'vx-row-number',
-        headerClass: 'vx-row-number-header',
-      },
-      ...columns.map(
-        (name, index): ColDef<Row> => ({
-          colId: dataColId(index),
-          headerName: name,
-          valueGetter: (p) => p.data?.[index] ?? '',
-          tooltipValueGetter: (p) => (p.value == null || p.value === '' ? null : String(p.value)),
-          sortable: true,
-          filter: 'agTextColumnFilter',
-          resizable: true,
-          minWidth: !compact && !fitToData ? 60 : undefined,
-          cellClassRules: cellClassRules(index),
-        }),
-      ),
-    ];
+    const columnDefs = buildColumnDefs(columns, rows.length, compact, fitToData, () => searchRef.current);
 
     const saveColumnState = () => {
       const api = apiRef.current;
@@ -618,74 +560,7 @@ export function useResultsGrid({ result, compact, fitToData, isDark, onCopyToCli
   const navigateToNextMatch = useCallback(() => navigate(nextMatchIndex), [navigate]);
   const navigateToPrevMatch = useCallback(() => navigate(prevMatchIndex), [navigate]);
 
-  // ---- keys -----------------------------------------------------------------------------------------------
-
-  useEffect(() => {
-    const onKeyDown = (event: KeyboardEvent) => {
-      const holder = gridRef.current;
-      const focused = document.activeElement;
-      const inside = !!holder && !!focused && holder.contains(focused);
-      if (!inside && isTextField(focused)) return;
-      const isMac = navigator.platform.toUpperCase().includes('MAC');
-      const mod = isMac ? event.metaKey : event.ctrlKey;
-      const key = event.key.toLowerCase();
-      const api = apiRef.current;
-      const handled = () => {
-        event.preventDefault();
-        event.stopPropagation();
-      };
-      if (mod && key === 'c' && !event.shiftKey && inside) {
-        // The focused data cell (keyboard), else the last clicked one.
-        const cell = api?.getFocusedCell();
-        let text = lastCellRef.current;
-        if (api && cell && cell.column.getColId() !== ROW_NUMBER_COL_ID && cell.rowPinned == null) {
-          const node = api.getDisplayedRowAtIndex(cell.rowIndex);
-          const index = dataColIndex(cell.column.getColId());
-          if (node?.data) text = node.data[index] ?? '';
-        }
-        if (text == null) return;
-        handled();
-        callbacks.current.onCopyToClipboard(text);
-        copyToast(text ? 'success' : 'info', text ? TEXT.copied : TEXT.noValues);
-      } else if (mod && key === 'a' && inside) {
-        handled();
-        api?.selectAll();
-        anchorRef.current = 0;
-      } else if (mod && key === 'f' && inside && resultRef.current && resultRef.current.rows.length > 0) {
-        handled();
-        openGridSearch();
-      } else if ((event.key === 'ContextMenu' || (event.shiftKey && event.key === 'F10')) && inside && api) {
-        // The keyboard's way to the context menu: at the focused cell or header.
-        const cell = api.getFocusedCell();
-        const element = (focused as Element).closest('.ag-cell, .ag-header-cell');
-        if (!cell || !element) return;
-        const colId = element.getAttribute('col-id') ?? '';
-        if (colId === ROW_NUMBER_COL_ID || dataColIndex(colId) < 0) return;
-        handled();
-        const rect = element.getBoundingClientRect();
-        const place = placeContextMenu(rect.left + 8, rect.bottom, window.innerWidth, window.innerHeight);
-        if (element.classList.contains('ag-header-cell')) {
-          setGridContextMenu({ ...place, target: 'header', headerText: (element.textContent ?? '').trim() || colId });
-        } else {
-          const node = api.getDisplayedRowAtIndex(cell.rowIndex);
-          setGridContextMenu({ ...place, target: 'cell', cellText: node?.data?.[dataColIndex(colId)] ?? '' });
-        }
-      } else if (event.key === 'Escape') {
-        if (searchRef.current.isOpen) {
-          handled();
-          closeGridSearch();
-        } else {
-          try {
-            api?.deselectAll();
-          } catch {
-            // Ignored.
-          }
-        }
-      }
-    };
-    window.addEventListener('keydown', onKeyDown);
-    return () => window.removeEventListener('keydown', onKeyDown);
-  }, [copyToast, openGridSearch, closeGridSearch]);
+  useGridKeys({ gridRef, apiRef, resultRef, searchRef, lastCellRef, anchorRef, copyToast, onCopy: (text) => callbacks.current.onCopyToClipboard(text), openGridSearch, closeGridSearch, setGridContextMenu });
 
   return {
     gridRef,
