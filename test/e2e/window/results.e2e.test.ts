@@ -220,6 +220,12 @@ describe('results panel in the real page', () => {
     await menu.waitFor({ state: 'detached' });
     expect(await clipboard()).toBe(resultCell(1, 1));
 
+    // A right click elsewhere moves the open menu there.
+    await cell(1, 'c1').click({ button: 'right' });
+    await cell(3, 'c2').click({ button: 'right' });
+    await menu.getByRole('menuitem', { name: 'Copy Cell Value' }).click();
+    expect(await clipboard()).toBe(resultCell(3, 2));
+
     await page.locator('.ag-header-cell[col-id="c2"]').click({ button: 'right' });
     await menu.getByRole('menuitem', { name: 'Copy Header Name' }).click();
     expect(await clipboard()).toBe('2024');

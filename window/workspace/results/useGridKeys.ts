@@ -74,7 +74,7 @@ export function useGridKeys(deps: GridKeyDeps): void {
         // The keyboard's way to the context menu: at the focused cell or header.
         const cell = api.getFocusedCell();
         const element = (focused as Element).closest('.ag-cell, .ag-header-cell');
-        if (!cell || !element) return;
+        if (!element || (!cell && element.classList.contains('ag-cell'))) return;
         const colId = element.getAttribute('col-id') ?? '';
         if (colId === ROW_NUMBER_COL_ID || dataColIndex(colId) < 0) return;
         handled();
@@ -83,7 +83,7 @@ export function useGridKeys(deps: GridKeyDeps): void {
         if (element.classList.contains('ag-header-cell')) {
           setGridContextMenu({ ...place, target: 'header', headerText: (element.textContent ?? '').trim() || colId });
         } else {
-          const node = api.getDisplayedRowAtIndex(cell.rowIndex);
+          const node = cell ? api.getDisplayedRowAtIndex(cell.rowIndex) : null;
           setGridContextMenu({ ...place, target: 'cell', cellText: node?.data?.[dataColIndex(colId)] ?? '' });
         }
       } else if (event.key === 'Escape') {

@@ -337,7 +337,10 @@ export function useResultsGrid({ result, compact, fitToData, isDark, onCopyToCli
         setGridContextMenu({ ...placeContextMenu(x, y, window.innerWidth, window.innerHeight), target: 'cell', cellText: event.value == null ? '' : String(event.value) });
       },
       onSelectionChanged: (event) => setSelectedCount(event.api.getSelectedNodes().length),
-      onFilterChanged: updateFiltered,
+      onFilterChanged: () => {
+        updateFiltered();
+        api.refreshCells({ columns: [ROW_NUMBER_COL_ID] });
+      },
       onSortChanged: () => api.refreshCells({ columns: [ROW_NUMBER_COL_ID] }),
       onColumnVisible: saveColumnState,
       onColumnMoved: saveColumnState,
