@@ -214,6 +214,7 @@ describe('results panel in the real page', () => {
     await scrollGrid(0, 0);
     await cell(1, 'c1').click({ button: 'right' });
     const menu = page.getByTestId('grid-context-menu');
+    await menu.waitFor();
     expect(await menu.getByRole('menuitem').allInnerTexts()).toEqual(['Copy Cell Value', 'Copy Entire Grid', 'Export as CSV', 'Export as JSON', 'Export as Excel']);
     await shotBothThemes(page, SHOTS, 'context-menu');
     await menu.getByRole('menuitem', { name: 'Copy Cell Value' }).click();

@@ -20,7 +20,15 @@ function searchClassRules(index: number, search: () => GridSearchState) {
   };
 }
 
-export function buildColumnDefs(columns: readonly string[], rowCount: number, compact: boolean, fitToData: boolean, search: () => GridSearchState): ColDef<Row>[] {
+/** `widths`, when given, are the data columns' first widths. */
+export function buildColumnDefs(
+  columns: readonly string[],
+  rowCount: number,
+  compact: boolean,
+  fitToData: boolean,
+  search: () => GridSearchState,
+  widths?: readonly number[],
+): ColDef<Row>[] {
   const numberWidth = rowNumberColumnWidth(rowCount, compact);
   return [
     {
@@ -46,6 +54,7 @@ export function buildColumnDefs(columns: readonly string[], rowCount: number, co
       (name, index): ColDef<Row> => ({
         colId: dataColId(index),
         headerName: name,
+        width: widths?.[index],
         // Rows are arrays in header order, so repeated or object-key names never collide.
         valueGetter: (p) => p.data?.[index] ?? '',
         tooltipValueGetter: (p) => (p.value == null || p.value === '' ? null : String(p.value)),

@@ -1,6 +1,6 @@
 // The data grid of one query result: building it in batches, widths, selection through "#", keys, copy,
 // the context menu, exports, reset and search.
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { ExportStatus, ToastKind } from './exportActions';
 import { createGrid, type ColumnState, type GridApi, type IRowNode } from 'ag-grid-community';
 import {
@@ -264,7 +264,7 @@ export function useResultsGrid({ result, compact, fitToData, isDark, onCopyToCli
   const columns = result?.columns;
   const rows = result?.rows;
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     const holder = gridRef.current;
     fitRef.current = fitToData;
     if (!holder || !columns || columns.length === 0 || !rows || rows.length === 0) {
@@ -273,7 +273,20 @@ export function useResultsGrid({ result, compact, fitToData, isDark, onCopyToCli
       return;
     }
     registerGridModules();
-    const columnDefs = buildColumnDefs(columns, rows.length, compact, fitToData, () => searchRef.current);
+    // The first widths go into the definitions, so the grid's first paint already has them.
+    let initialWidths: number[] | undefined;
+    try {
+      if (fitToData) {
+        const measure = measurer(compact);
+        const sample = rows.slice(0, FIT_SAMPLE_ROWS);
+        initialWidths = columns.map((name, index) => fitColumnWidth(name, sample.map((row) => row[index] ?? ''), compact, measure));
+      } else if (holder.clientWidth > 0) {
+        initialWidths = columns.map(() => equalColumnWidth(holder.clientWidth, columns.length, compact));
+      }
+    } catch {
+      initialWidths = undefined;
+    }
+    const columnDefs = buildColumnDefs(columns, rows.length, compact, fitToData, () => searchRef.current, initialWidths);
 
     const saveColumnState = () => {
       const api = apiRef.current;
