@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { removeFileInOrder, writeFileAtomic } from '../../../../main/files/atomicWrite';
+import { removeFileInOrder, writeFileAtomic } from '../../../../main/files/atomicFile';
 
 let dir: string;
 beforeEach(() => {
