@@ -2,11 +2,13 @@ import type { EventChannel } from '../shared/channels';
 import { APP_NAME, URL_SCHEME } from '../shared/constants';
 import { registerUpdateInstallHandler, setupAutoUpdater } from './autoUpdate';
 import { isDevelopment } from './env';
+import { removeStaleDataFolderTemps } from './files/staleTemps';
 import { registerPerformanceHandlers } from './performance';
 import { app, type ShellApp } from './platform/app';
 import { BrowserWindow } from './platform/browserWindow';
 import { registerIpcHandler } from './platform/ipc';
 import { Menu, type MenuItemTemplate } from './platform/menu';
+import { getPath } from './platform/paths';
 import { shell } from './platform/shell';
 import { findSchemeUrl, redactArgv, redactSchemeUrl } from './redact';
 import { registerVersionInfoHandler } from './versionInfo';
@@ -164,6 +166,8 @@ export async function createMainLifecycle(options: { registrars: Registrars; cre
     return;
   }
   console.log('[Main] ✅ Got single instance lock');
+  const staleTemps = removeStaleDataFolderTemps(getPath('userData'));
+  if (staleTemps.length > 0) console.log(`[Main] Removed ${staleTemps.length} temporary files left by an earlier run`);
   console.log('[Main] Initializing OAuth PKCE protocol handler...');
   const protocolHandler = options.createProtocolHandler(app);
   app.on('second-instance', (_event, argv: string[]) => {
