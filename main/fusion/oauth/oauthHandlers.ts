@@ -1,4 +1,5 @@
-import { registerIpcHandler } from '../../platform/ipc';
+import type { OAuthChannels } from '../../../shared/channels/fusionAuth';
+import { registerHandlerGroup, type HandlerGroup } from '../../platform/ipc';
 import type { OAuthAuthResult, OAuthProviderConfig, TokenMetadata } from '../../../shared/channels/fusionAuth';
 import { getSecureTokenStorage, type SecureTokenStorage } from '../tokens/secureTokenStorage';
 import { getOAuthTokenStatus } from '../tokens/tokenStatus';
@@ -78,11 +79,13 @@ export function getAuthHeaders(storage: SecureTokenStorage, metadata: unknown) {
 export function registerOAuthHandlers(): void {
   console.log('📡 Registering OAuth IPC listeners...');
   const storage = getSecureTokenStorage();
-  registerIpcHandler('oauth:check-available', () => ({ available: true as const }));
-  registerIpcHandler('oauth:authenticate', (_ctx, config) => authenticateOAuth(storage, getProvider(readConfig(config))));
-  registerIpcHandler('oauth:get-token-status', (_ctx, metadata) => getOAuthTokenStatus(metadata));
-  registerIpcHandler('oauth:refresh-token', (_ctx, config) => refreshOAuth(storage, getProvider(readConfig(config))));
-  registerIpcHandler('oauth:revoke-token', () => ({ success: true as const }));
-  registerIpcHandler('oauth:get-auth-headers', (_ctx, metadata) => getAuthHeaders(storage, metadata));
+  registerHandlerGroup({
+    'oauth:check-available': () => ({ available: true as const }),
+    'oauth:authenticate': (_ctx, config) => authenticateOAuth(storage, getProvider(readConfig(config))),
+    'oauth:get-token-status': (_ctx, metadata) => getOAuthTokenStatus(metadata),
+    'oauth:refresh-token': (_ctx, config) => refreshOAuth(storage, getProvider(readConfig(config))),
+    'oauth:revoke-token': () => ({ success: true as const }),
+    'oauth:get-auth-headers': (_ctx, metadata) => getAuthHeaders(storage, metadata),
+  } satisfies HandlerGroup<OAuthChannels>);
   console.log('✅ OAuth IPC listeners registered');
 }
