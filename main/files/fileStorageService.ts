@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { getPath } from '../platform/paths';
-import { errorMessage } from '../platform/ipc';
+import { errorMessage } from '../errorMessage';
 import type { LegacyStorageInfo, LegacyTabMetadata, ResultsPage, ResultsSummary } from '../../shared/channels/files';
 import { writeFileAtomic } from './atomicFile';
 import { isMissing, isRecord, type JsonRecord } from './jsonFile';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { dialog } from '../platform/dialog';
 import { getPath } from '../platform/paths';
 import { focusedWindowOrFirst } from '../platform/windows';
-import { errorMessage } from '../platform/ipc';
+import { errorMessage } from '../errorMessage';
 import type { FileDialogResult, FileFilter } from '../../shared/channels/files';
 import { writeFileAtomic } from './atomicFile';
 import { isPlainPathComponent } from './pathComponent';

@@ -1,6 +1,7 @@
 import type { AppChannels } from '../../shared/channels/app';
 import type { ReportQueryResult, SoapChannels, SqlQueryRequest, SqlQueryResult, SsoSqlQueryRequest } from '../../shared/channels/soap';
-import { errorMessage, registerHandlerGroup, type HandlerGroup, type IpcContext } from '../platform/ipc';
+import { registerHandlerGroup, type HandlerGroup, type IpcContext } from '../platform/ipc';
+import { errorMessage } from '../errorMessage';
 import { cancelSqlQuery, cancelSsoSqlQuery, getSsoTotalRowCount, runSqlQuery, runSsoSqlQuery } from './query';
 import { needsCatalogRedeploy, triggerMissingCatalogPrompt } from './catalog/catalogDeployment';
 import {

@@ -1,5 +1,6 @@
 import type { ChannelArgs, ChannelReply, RequestChannel } from '../../shared/channels';
 import type { ZodType } from 'zod';
+import { errorMessage } from '../errorMessage';
 
 /** What a handler learns of the request's sender. */
 export interface IpcContext {
@@ -81,11 +82,6 @@ export async function dispatchIpc(channel: string, context: IpcContext, args: un
   } catch (error) {
     return { ok: false, message: errorMessage(error) };
   }
-}
-
-export function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
 }
 
 /** The text a rejected request carries into the page. */

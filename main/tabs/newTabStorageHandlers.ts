@@ -1,5 +1,6 @@
 import type { NewTabStorageChannels } from '../../shared/channels/tabs';
-import { errorMessage, registerHandlerGroup, type HandlerGroup } from '../platform/ipc';
+import { registerHandlerGroup, type HandlerGroup } from '../platform/ipc';
+import { errorMessage } from '../errorMessage';
 import { NEW_STORAGE_CHANNELS as CH, type StorageResult } from '../../shared/channels/tabs';
 import { getNewTabStorageService } from './newTabStorageService';
 

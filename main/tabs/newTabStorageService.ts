@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { getPath } from '../platform/paths';
-import { errorMessage } from '../platform/ipc';
+import { errorMessage } from '../errorMessage';
 import { removeFileInOrder, writeFileAtomic } from '../files/atomicFile';
 import { isMissing, isRecord, readJson, readJsonOrNull } from '../files/jsonFile';
 import { KeyedQueue } from '../files/keyedQueue';

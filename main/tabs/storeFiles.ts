@@ -1,4 +1,4 @@
-import { errorMessage } from '../platform/ipc';
+import { errorMessage } from '../errorMessage';
 import { writeFileAtomic } from '../files/atomicFile';
 
 /** JSON indented by two spaces, written atomically inside the tab store's folder `within`. */

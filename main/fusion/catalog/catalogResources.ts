@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import { writeFileAtomic } from '../../files/atomicFile';
 import path from 'node:path';
 import { getPath } from '../../platform/paths';
-import { errorMessage } from '../../platform/ipc';
+import { errorMessage } from '../../errorMessage';
 import { CATALOG_ARCHIVE_NAME, CATALOG_BUNDLE_NAME } from './catalogConfig';
 
 /** Absolute path of a file shipped in the application's resources folder. */

@@ -1,5 +1,6 @@
 import type { MetadataChannels } from '../../../shared/channels/fusionAuth';
-import { errorMessage, registerHandlerGroup, type HandlerGroup } from '../../platform/ipc';
+import { registerHandlerGroup, type HandlerGroup } from '../../platform/ipc';
+import { errorMessage } from '../../errorMessage';
 import type { ColumnMetadataRequest } from '../../../shared/channels/fusionAuth';
 import { columnMetadataCache } from './columnMetadataCache';
 

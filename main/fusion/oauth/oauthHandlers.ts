@@ -1,3 +1,4 @@
+import { errorMessageOr } from '../../errorMessage';
 import type { OAuthChannels } from '../../../shared/channels/fusionAuth';
 import { registerHandlerGroup, type HandlerGroup } from '../../platform/ipc';
 import type { OAuthAuthResult, OAuthProviderConfig, TokenMetadata } from '../../../shared/channels/fusionAuth';
@@ -23,10 +24,6 @@ function readConfig(value: unknown): OAuthProviderConfig {
   };
 }
 
-function errorText(error: unknown, fallback: string): string {
-  return (error instanceof Error ? error.message : String(error ?? '')) || fallback;
-}
-
 /** Encrypts the provider's current token for the window. */
 function storeProviderToken(storage: SecureTokenStorage, token: string, principal: string | null, expiresAt: Date): OAuthAuthResult {
   const now = new Date();
@@ -47,7 +44,7 @@ export async function authenticateOAuth(storage: SecureTokenStorage, provider: P
     }
     return result;
   } catch (error) {
-    return { success: false, error: errorText(error, 'Unknown authentication error') };
+    return { success: false, error: errorMessageOr(error, 'Unknown authentication error') };
   }
 }
 
@@ -61,7 +58,7 @@ export async function refreshOAuth(storage: SecureTokenStorage, provider: PKCEAu
     console.log('[OAuth] Token refresh failed, triggering full re-authentication');
     return await authenticateOAuth(storage, provider);
   } catch (error) {
-    return { success: false, error: errorText(error, 'Unknown refresh error') };
+    return { success: false, error: errorMessageOr(error, 'Unknown refresh error') };
   }
 }
 
@@ -71,7 +68,7 @@ export function getAuthHeaders(storage: SecureTokenStorage, metadata: unknown) {
     if (!token) return { error: 'Failed to decrypt OAuth token' };
     return { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
   } catch (error) {
-    return { error: errorText(error, 'Failed to get authentication headers') };
+    return { error: errorMessageOr(error, 'Failed to get authentication headers') };
   }
 }
 

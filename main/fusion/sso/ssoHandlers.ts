@@ -1,3 +1,4 @@
+import { errorMessageOr } from '../../errorMessage';
 import type { SsoChannels } from '../../../shared/channels/fusionAuth';
 import { registerHandlerGroup, type HandlerGroup } from '../../platform/ipc';
 import type { SsoAuthConfig, SsoAuthResult } from '../../../shared/channels/fusionAuth';
@@ -5,9 +6,6 @@ import { getSecureTokenStorage } from '../tokens/secureTokenStorage';
 import { getSsoTokenStatus } from '../tokens/tokenStatus';
 import { getSsoHelperManager, type SSOHelperManager } from './ssoHelperManager';
 
-function message(error: unknown, fallback: string): string {
-  return (error instanceof Error ? error.message : String(error ?? '')) || fallback;
-}
 
 /** The window's config; a missing field becomes empty text or 300 seconds rather than a rejected request. */
 function readConfig(value: unknown): SsoAuthConfig {
@@ -23,7 +21,7 @@ async function authenticate(manager: SSOHelperManager, config: unknown): Promise
   try {
     return await manager.authenticate(readConfig(config));
   } catch (error) {
-    return { success: false, error: message(error, 'Unknown error'), errorCode: 'unknown' };
+    return { success: false, error: errorMessageOr(error, 'Unknown error'), errorCode: 'unknown' };
   }
 }
 
@@ -54,8 +52,8 @@ export function registerSsoHandlers(): void {
         console.log('[SSO] Helper download failed:', outcome.error);
         return { success: false as const, error: outcome.error ?? 'Unknown error' };
       } catch (error) {
-        console.log('[SSO] Helper download error:', message(error, 'Unknown error'));
-        return { success: false as const, error: message(error, 'Unknown error') };
+        console.log('[SSO] Helper download error:', errorMessageOr(error, 'Unknown error'));
+        return { success: false as const, error: errorMessageOr(error, 'Unknown error') };
       }
     },
   } satisfies HandlerGroup<SsoChannels>);
