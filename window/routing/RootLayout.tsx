@@ -3,7 +3,8 @@ import { useAuth } from '../auth/authContext';
 import { FullWindowSpinner } from '../ui/spinner';
 import { AuthGuard } from './AuthGuard';
 import { AuthLayout, FullScreenLayout, MainLayout } from './layouts';
-import { layoutKindFor } from './paths';
+import { NotFoundPage } from '../pages/NotFoundPage';
+import { hasTrailingSlash, layoutKindFor } from './paths';
 
 const LAYOUTS = { auth: AuthLayout, fullScreen: FullScreenLayout, main: MainLayout };
 
@@ -16,7 +17,7 @@ export function RootLayout() {
   return (
     <AuthGuard>
       <Layout>
-        <Outlet />
+        {hasTrailingSlash(pathname) ? <NotFoundPage /> : <Outlet />}
       </Layout>
     </AuthGuard>
   );
