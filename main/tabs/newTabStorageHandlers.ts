@@ -29,7 +29,7 @@ async function load<T>(channel: string, operation: () => Promise<T>): Promise<St
   }
 }
 
-/** Registers the seventeen `new-storage:` channels of the tab store. */
+/** Registers the `new-storage:` channels of the tab store. */
 export function registerNewTabStorageHandlers(): void {
   const store = () => getNewTabStorageService();
   registerHandlerGroup({
