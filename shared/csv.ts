@@ -109,9 +109,9 @@ export function tokenizeCsv(text: string, delimiter: string): string[][] {
 export function parseCsv(text: string): ParsedCsv {
   try {
     if (typeof text !== 'string' || text.trim() === '') return EMPTY();
-    const lf = text.indexOf('\n');
-    let firstLine = lf <= 0 ? text : text.slice(0, lf);
-    if (firstLine.endsWith('\r')) firstLine = firstLine.slice(0, -1);
+    // The header line ends at the first LF, CRLF or lone CR, as a record does.
+    const end = text.search(/[\r\n]/);
+    const firstLine = end < 0 ? text : text.slice(0, end);
     const records = tokenizeCsv(text, detectCsvDelimiter(firstLine));
     if (records.length === 0) return EMPTY();
     const headers = records[0];
