@@ -2,9 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { callChannel } from '../../../support/ipcCall';
+import { startMainHarness, type MainHarness } from '../../../support/mainHarness';
 
-const ctx = { sender: { id: 1, send() {}, isDestroyed: () => false }, windowId: 1 };
 const TAB_A = '0b6f5e0e-5d0f-4c55-9f52-2a5b7f0f1a01';
 const TAB_B = '0b6f5e0e-5d0f-4c55-9f52-2a5b7f0f1a02';
 const TAB_C = '0b6f5e0e-5d0f-4c55-9f52-2a5b7f0f1a03';
@@ -20,16 +19,22 @@ interface MainProcess {
 }
 
 /** Starts the main-process modules afresh on the same data folder, as an application restart would. */
+let harness: MainHarness | undefined;
+
 async function startMain(): Promise<MainProcess> {
-  vi.resetModules();
-  process.env.VESMAR_USER_DATA_DIR = userData;
-  const ipc = await import('../../../../main/platform/ipc');
-  const { registerNewTabStorageHandlers } = await import('../../../../main/tabs/newTabStorageHandlers');
-  const { getNewTabStorageService } = await import('../../../../main/tabs/newTabStorageService');
-  registerNewTabStorageHandlers();
+  harness?.dispose();
+  let service: typeof import('../../../../main/tabs/newTabStorageService') | undefined;
+  const main = await startMainHarness({
+    env: { VESMAR_USER_DATA_DIR: userData },
+    registrars: async () => {
+      service = await import('../../../../main/tabs/newTabStorageService');
+      return [(await import('../../../../main/tabs/newTabStorageHandlers')).registerNewTabStorageHandlers];
+    },
+  });
+  harness = main;
   return {
-    call: (channel, ...args) => callChannel<Reply>(ipc, ctx, channel, args),
-    cleanupDone: () => getNewTabStorageService().whenStartupCleanupDone(),
+    call: (channel, ...args) => main.call<Reply>(channel, ...args),
+    cleanupDone: () => service!.getNewTabStorageService().whenStartupCleanupDone(),
   };
 }
 
@@ -42,8 +47,9 @@ beforeEach(() => {
   tabsDir = path.join(userData, 'new-tabs');
 });
 afterEach(() => {
+  harness?.dispose();
+  harness = undefined;
   fs.rmSync(userData, { recursive: true, force: true });
-  delete process.env.VESMAR_USER_DATA_DIR;
 });
 
 describe('tabs on disk', () => {
