@@ -269,8 +269,6 @@ describe('connections manager in the real window', () => {
     await dialog(page).getByText('Edit Connection').waitFor();
     await page.keyboard.press('Escape');
     await dialog(page).waitFor({ state: 'detached' });
-    // the test host shows one fixture per visit
-    await navigateInApp(page, '/account/connections');
   });
 
   it('selects a connection in the selector, tests it from the footer, and drops the instance column cache on update', async () => {
