@@ -718,7 +718,7 @@ export function SqlEditor(props: SqlEditorProps) {
         />
       )}
       {hasTabs ? (
-        <div ref={container} className="min-h-0 flex-1" data-testid="editor-view" />
+        <div ref={container} className="monaco-component min-h-0 flex-1" data-testid="editor-view" />
       ) : (
         <div className="flex flex-1 flex-col items-center justify-center gap-4 text-center" data-testid="editor-empty-state">
           <div className="flex size-14 items-center justify-center rounded-2xl border bg-muted/50">
