@@ -60,7 +60,7 @@ export interface SqlEditorProps {
   initialContent?: string;
   onContentChange?: (tabId: string, text: string) => void;
   /** Every run request: the host runs `statement` when given, else `fullText`. */
-  onRunQuery?: (tabId: string, fullText: string, statement?: string) => void;
+  onRunQuery?: (tabId: string, fullText: string, statement: string | null) => void;
   onCreateNewTab?: (create: CreateEditorTab) => void;
   onTabSwitch?: (tabId: string) => void;
   onTabCreate?: (tabId: string) => void;
@@ -441,7 +441,7 @@ export function SqlEditor(props: SqlEditorProps) {
     activeTabId: () => activeRef.current,
     run: (full, statement) => {
       const id = activeRef.current;
-      if (id) propsRef.current.onRunQuery?.(id, full, statement ?? undefined);
+      if (id) propsRef.current.onRunQuery?.(id, full, statement);
     },
     canRun: () => Boolean(activeRef.current && propsRef.current.onRunQuery),
     formatted: (text) => {
