@@ -302,5 +302,15 @@ describe('SQL editor in the real window', () => {
     await page.getByRole('button', { name: 'Deploy Catalog' }).click();
     await page.getByText('Catalog deployment is only supported for Basic Auth connections').waitFor();
   });
+
+  it('shows the editor in the workspace page, its toolbar handed to the header', async () => {
+    const page = app!.page;
+    await page.evaluate(() => (window as any).__vesmarNavigate('/'));
+    await page.getByTestId('sql-editor').waitFor();
+    if (await page.getByTestId('editor-empty-state').isVisible()) await page.getByRole('button', { name: 'Create New Tab' }).click();
+    await page.locator('[data-testid="editor-view"] .monaco-editor').waitFor();
+    await page.getByTestId('editor-toolbar').waitFor();
+    await shotBothThemes(page, SHOTS, 'workspace-page');
+  });
 });
 
