@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeBackend, type FakeBackend } from '../../fakes/backend/fakeBackend';
 import { startFakeFusion, type FakeFusion } from '../../fakes/fusion';
 import { makeTempDir, type RunningApp } from '../../support/startApp';
-import { launchAgainst, openTestHost, shotBothThemes, startSignedIn } from '../../support/signedInWindow';
+import { ARTIFACTS_ROOT, launchAgainst, openTestHost, shotBothThemes, startSignedIn } from '../../support/signedInWindow';
 
 const SHOTS = 'sql-editor';
 const base = makeTempDir('vesmar-e2e-editor-');
@@ -205,8 +205,14 @@ describe('SQL editor in the real window', () => {
     await page.keyboard.press('ControlOrMeta+Enter');
     await host(page).select(script.indexOf(';') + 1);
     await page.getByRole('button', { name: 'Run', exact: true }).click();
-    const runs = await host(page).runs();
-    expect(runs.map((r) => r.statement)).toEqual(["SELECT q'[a;b]' FROM dual", 'SELECT 3', 'SELECT 1 FROM dual']);
+    // Run Selected Query sends the whole lines of a partial selection, from the context menu.
+    await host(page).select(script.indexOf('3 FROM'), script.indexOf('3 FROM') + 1);
+    await page.keyboard.press('Shift+F10');
+    await page.getByText('Run Selected Query').waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(ARTIFACTS_ROOT, SHOTS, `context-menu-${await page.evaluate(() => (document.documentElement.classList.contains('dark') ? 'dark' : 'light'))}.png`) });
+    await page.getByText('Run Selected Query').click();
+    await expect.poll(async () => (await host(page).runs()).map((r) => r.statement)).toEqual(["SELECT q'[a;b]' FROM dual", 'SELECT 3', 'SELECT 1 FROM dual', 'SELECT 3 FROM dual']);
 
     await setEditorText(page, "select s.sid, q'[it's]' note from v$session s where s.sid = :p_id or s.serial# = :p_id");
     await page.keyboard.press('Alt+F');
@@ -259,6 +265,9 @@ describe('SQL editor in the real window', () => {
     await shotBothThemes(page, SHOTS, 'completion');
     await page.keyboard.press('Escape');
     expect(await page.evaluate(() => (window as any).__cspViolations)).toEqual([]);
+    const builtPage = fs.readFileSync(path.resolve(__dirname, '../../../dist/window/index.html'), 'utf8');
+    expect(builtPage).toContain("script-src 'self';");
+    expect(builtPage).not.toContain('unsafe-eval');
   });
 
   it('clamps a custom row limit, leaves No Limit cancelled unchanged, and refuses Deploy Catalog on SSO', async () => {
@@ -292,6 +301,16 @@ describe('SQL editor in the real window', () => {
     await page.getByLabel('Connection').selectOption(sso.id);
     await page.getByRole('button', { name: 'Deploy Catalog' }).click();
     await page.getByText('Catalog deployment is only supported for Basic Auth connections').waitFor();
+  });
+
+  it('shows the editor in the workspace page, its toolbar handed to the header', async () => {
+    const page = app!.page;
+    await page.evaluate(() => (window as any).__vesmarNavigate('/'));
+    await page.getByTestId('sql-editor').waitFor();
+    if (await page.getByTestId('editor-empty-state').isVisible()) await page.getByRole('button', { name: 'Create New Tab' }).click();
+    await page.locator('[data-testid="editor-view"] .monaco-editor').waitFor();
+    await page.getByTestId('editor-toolbar').waitFor();
+    await shotBothThemes(page, SHOTS, 'workspace-page');
   });
 });
 

@@ -5,12 +5,12 @@ import { toast } from 'sonner';
 import { FilePlus2Icon } from 'lucide-react';
 import { ConnectionSelector } from '../../connections/ConnectionSelector';
 import { ConnectionsContext } from '../../connections/ConnectionsContext';
-import { getBridge } from '../../lib/bridge';
 import { useDarkMode } from '../../theme/AppThemeProvider';
 import { Button } from '../../ui/button';
 import { EDITOR_THEMES, initCodeEditor, type Monaco } from '../completion/codeEditor';
-import { extractTableAliases } from '../completion/extractTableAliases';
 import { columnCompletionCache, tableSuggestionsRegistry } from '../completion/services';
+import { refreshAliasContext as refreshTabAliases } from './aliasContext';
+import { readSavedTabs } from './restoreTabs';
 import { areSuggestionsEnabled, SUGGESTIONS_CHANGED_EVENT, toggleSuggestions } from '../completion/suggestionsSetting';
 import { useNewTabStorageContext } from '../tabs/newTabStorage';
 import { ConfirmDialog, type ConfirmRequest } from './ConfirmDialog';
@@ -203,43 +203,12 @@ export function SqlEditor(props: SqlEditorProps) {
     (id: string | null | undefined) => (id ? connectionsRef.current.find((c) => c.id === id) : undefined),
     [],
   );
-  const prefetchTableColumns = useCallback(
-    (connectionId: string | null | undefined, tables: Iterable<string>) => {
-      const connection = connectionById(connectionId);
-      const columnMetadata = getBridge().columnMetadata;
-      if (!connection?.instanceUrl || !connection.username || !connection.password || !columnMetadata) return;
-      for (const raw of tables) {
-        const table = raw.trim().toUpperCase();
-        const key = `${connectionId ?? 'default'}::${table}`;
-        if (!table || columnCompletionCache.getTableColumns(connectionId, table) || columnFetches.current.has(key)) continue;
-        const request = columnMetadata
-          .getColumns({ url: connection.instanceUrl, username: connection.username, password: connection.password, tableName: table })
-          .then((reply) => {
-            if (reply?.columns?.length) columnCompletionCache.setTableColumns(connectionId, reply.tableName, reply.columns);
-          })
-          .catch(() => {})
-          .finally(() => columnFetches.current.delete(key));
-        columnFetches.current.set(key, request);
-      }
-    },
-    [connectionById],
-  );
   const refreshAliasContext = useCallback(
     (id: string, text: string) => {
-      const semicolon = text.lastIndexOf(';');
-      let statement = semicolon === -1 || semicolon === text.length - 1 ? text : text.slice(semicolon + 1);
-      statement = statement.slice(-4000);
-      const found = extractTableAliases(statement);
       const connectionId = propsRef.current.selectedConnectionId || null;
-      columnCompletionCache.updateModelContext(modelId(id), {
-        connectionId,
-        aliasToTable: found.aliasToTable,
-        tables: found.tables,
-        lastTable: found.lastTable,
-      });
-      if (found.tables.size > 0) prefetchTableColumns(connectionId, found.tables);
+      refreshTabAliases(modelId(id), text, connectionId, connectionById(connectionId), columnFetches.current);
     },
-    [modelId, prefetchTableColumns],
+    [connectionById, modelId],
   );
   const scheduleAliasRefresh = useCallback(
     (id: string, text?: string) => {
@@ -561,43 +530,20 @@ export function SqlEditor(props: SqlEditorProps) {
     void (async () => {
       try {
         counter.current = 0;
-        let k = 1;
-        const built: EditorTab[] = [];
-        const marks = new Set<string>();
-        const missing: EditorTab[] = [];
-        for (const id of ids) {
-          const meta = storage.getTabMetadata(id);
-          if (!meta) continue;
-          const content = await storage.loadTabContent(id);
-          let fileMissing = false;
-          if (meta.filePath) {
-            try {
-              const reply = await getBridge().directFileOps?.pathExists(meta.filePath);
-              fileMissing = !reply?.success || !reply.exists;
-            } catch {
-              fileMissing = false;
-            }
-          }
-          let name = meta.name;
-          if (defaultNameNumber(name) > 0) {
-            name = `Query ${k++}`;
-            if (name !== meta.name) await storage.updateTabName(id, name).catch(() => {});
-          }
-          counter.current = Math.max(counter.current, defaultNameNumber(name));
-          const tab: EditorTab = { id, name, path: modelPath(id), language: defaultLanguage, defaultValue: content, ...(meta.filePath ? { filePath: meta.filePath } : {}) };
-          built.push(tab);
-          lastText.current.set(id, content);
-          ensureModel(id, content);
-          if (meta.hasUnsavedChanges) marks.add(id);
-          if (fileMissing) missing.push(tab);
+        const saved = await readSavedTabs(storage, defaultLanguage);
+        const built = saved.tabs;
+        for (const tab of built) {
+          lastText.current.set(tab.id, tab.defaultValue);
+          ensureModel(tab.id, tab.defaultValue);
         }
+        counter.current = saved.counter;
         if (built.length === 0 || tabsRef.current.length > 0 || emptied.current) return;
         setTabs(built);
-        setUnsaved(() => marks);
+        setUnsaved(() => saved.unsaved);
         const active = built.some((t) => t.id === storage.activeTabId) ? storage.activeTabId! : built[0].id;
         setActive(active);
         restored.current = true;
-        for (const tab of missing) toast.warning(`File missing for tab "${tab.name}". It may have been moved or deleted.`);
+        for (const tab of saved.missingFiles) toast.warning(`File missing for tab "${tab.name}". It may have been moved or deleted.`);
         setTimeout(() => propsRef.current.onTabSwitch?.(active), 0);
       } finally {
         restoring.current = false;
@@ -718,7 +664,7 @@ export function SqlEditor(props: SqlEditorProps) {
         />
       )}
       {hasTabs ? (
-        <div ref={container} className="min-h-0 flex-1" data-testid="editor-view" />
+        <div ref={container} className="monaco-component min-h-0 flex-1" data-testid="editor-view" />
       ) : (
         <div className="flex flex-1 flex-col items-center justify-center gap-4 text-center" data-testid="editor-empty-state">
           <div className="flex size-14 items-center justify-center rounded-2xl border bg-muted/50">
