@@ -327,8 +327,9 @@ describe('connections manager in the real window', () => {
   it('shows only the next user connections after sign-out and sign-in as another user', async () => {
     const { page } = app;
     await dismissToasts(page);
-    await navigateInApp(page, '/');
-    await page.getByRole('button', { name: 'Log Out' }).click();
+    await navigateInApp(page, '/account/connections');
+    await page.getByRole('button', { name: 'User menu' }).click();
+    await page.getByRole('menuitem', { name: 'Log Out' }).click();
     await signInThroughLogin(page, BOB);
     await navigateInApp(page, '/account/connections');
     await page.getByText('No connections added yet').waitFor();

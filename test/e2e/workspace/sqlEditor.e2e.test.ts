@@ -74,9 +74,7 @@ async function typeInEditor(page: Page, text: string): Promise<void> {
 
 async function setEditorText(page: Page, text: string): Promise<void> {
   await focusEditor(page);
-  await page.keyboard.press('ControlOrMeta+A');
-  await page.keyboard.press('Delete');
-  await page.keyboard.insertText(text);
+  await page.evaluate((t) => (window as any).__editorHost.setText(t), text);
 }
 
 beforeAll(async () => {
@@ -113,6 +111,7 @@ describe('parameter dialog in the real window', () => {
       .poll(() => page.getByTestId('substituted').textContent())
       .toBe("SELECT * FROM per_all_people_f WHERE person_id = '42' AND name = 'D''Arcy' OR manager_id = '42' -- :not_me");
 
+    await dialog.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Ask for parameters' }).click();
     await expect.poll(() => page.getByLabel('p_name (1 occurrence)').inputValue()).toBe("D'Arcy");
     await page.keyboard.press('Escape');
@@ -156,9 +155,12 @@ describe('SQL editor in the real window', () => {
     await page.keyboard.press('Escape');
     expect(await tabNames(page)).toEqual(['Query 1 •', 'Query 2 •']);
     await page.getByRole('button', { name: 'Close Query 1' }).click();
+    await page.getByRole('button', { name: 'Close without saving' }).waitFor();
+    await page.waitForTimeout(300);
     await page.getByRole('button', { name: 'Close without saving' }).click();
     await expect.poll(() => tabNames(page)).toEqual(['Query 2 •']);
 
+    await focusEditor(page);
     await page.keyboard.press('ControlOrMeta+N');
     await expect.poll(() => tabNames(page)).toEqual(['Query 2 •', 'Query 3']);
     await page.getByRole('button', { name: 'Close all tabs' }).click();
@@ -234,7 +236,9 @@ describe('SQL editor in the real window', () => {
       (window as any).__editorHost.tableSuggestionsRegistry.setTables(id, tables);
     }, connection.id);
     if ((await tabNames(page)).length === 0) await page.getByRole('button', { name: 'Create New Tab' }).click();
+    await focusEditor(page);
     await page.keyboard.press('ControlOrMeta+N');
+    await expect.poll(() => host(page).text()).toBe('');
     await typeInEditor(page, 'SEL');
     const suggest = page.locator('.suggest-widget.visible');
     await suggest.getByText('SELECT', { exact: true }).first().waitFor();

@@ -1,8 +1,10 @@
 // The multi-tab SQL editor: tab strip, one model per tab, the active tab's view, the toolbar and the commands.
 // It runs nothing itself: run requests go to its host through `onRunQuery`.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { toast } from 'sonner';
 import { FilePlus2Icon } from 'lucide-react';
+import { ConnectionSelector } from '../../connections/ConnectionSelector';
+import { ConnectionsContext } from '../../connections/ConnectionsContext';
 import { getBridge } from '../../lib/bridge';
 import { useDarkMode } from '../../theme/AppThemeProvider';
 import { Button } from '../../ui/button';
@@ -51,8 +53,8 @@ export type CreateEditorTab = (name?: string, content?: string, tabId?: string, 
 
 export interface SqlEditorProps {
   height?: string;
-  /** "light" or "dark"; follows the window's theme when absent. */
-  theme?: 'light' | 'dark';
+  /** The view's colours ("vs"/"light" or "vs-dark"/"dark"); follows the window's theme when absent. */
+  theme?: 'light' | 'dark' | 'vs' | 'vs-dark';
   defaultLanguage?: string;
   /** Accepted for compatibility; tabs take their text from storage and `createEditorTab`. */
   initialContent?: string;
@@ -67,10 +69,14 @@ export interface SqlEditorProps {
   onTabCountChange?: (count: number) => void;
   /** Receives the toolbar element to show elsewhere; without it the editor shows the toolbar itself. */
   actionButtons?: (toolbar: ReactNode) => void;
+  /** The host's selected connection; empty or absent for none. */
   selectedConnectionId?: string | null;
-  /** The window's connection list. */
+  /** Given: the toolbar embeds the window's `ConnectionSelector` with these callbacks. */
+  onConnectionSelect?: (connectionId: string) => void;
+  onAddConnection?: () => void;
+  /** The connection list; the window's connections context when absent. */
   connections?: EditorConnection[];
-  /** The connection selector to embed in the toolbar, or a function of whether tabs are open. */
+  /** Replaces the embedded selector: an element, or a function of whether tabs are open. */
   connectionSelector?: ReactNode | ((state: { hasOpenTabs: boolean }) => ReactNode);
   onOpenFile?: () => void;
   selectedMaxRows?: number;
@@ -90,7 +96,12 @@ export function SqlEditor(props: SqlEditorProps) {
   const { height = '100%', defaultLanguage = 'sql' } = props;
   const storage = useNewTabStorageContext();
   const { isDarkMode } = useDarkMode();
-  const theme = props.theme ?? (isDarkMode ? 'dark' : 'light');
+  const theme: 'light' | 'dark' = props.theme ? (props.theme === 'dark' || props.theme === 'vs-dark' ? 'dark' : 'light') : isDarkMode ? 'dark' : 'light';
+  const connectionsContext = useContext(ConnectionsContext);
+  const connectionList: EditorConnection[] = props.connections ?? connectionsContext?.connections ?? [];
+  const connectionsRef = useRef(connectionList);
+  connectionsRef.current = connectionList;
+  const selectedId = props.selectedConnectionId || null;
 
   const [monaco, setMonaco] = useState<Monaco | null>(null);
   const [tabs, setTabsState] = useState<EditorTab[]>([]);
@@ -189,7 +200,7 @@ export function SqlEditor(props: SqlEditorProps) {
 
   // Alias context and column prefetch.
   const connectionById = useCallback(
-    (id: string | null | undefined) => (id ? propsRef.current.connections?.find((c) => c.id === id) : undefined),
+    (id: string | null | undefined) => (id ? connectionsRef.current.find((c) => c.id === id) : undefined),
     [],
   );
   const prefetchTableColumns = useCallback(
@@ -219,7 +230,7 @@ export function SqlEditor(props: SqlEditorProps) {
       let statement = semicolon === -1 || semicolon === text.length - 1 ? text : text.slice(semicolon + 1);
       statement = statement.slice(-4000);
       const found = extractTableAliases(statement);
-      const connectionId = propsRef.current.selectedConnectionId ?? null;
+      const connectionId = propsRef.current.selectedConnectionId || null;
       columnCompletionCache.updateModelContext(modelId(id), {
         connectionId,
         aliasToTable: found.aliasToTable,
@@ -448,7 +459,7 @@ export function SqlEditor(props: SqlEditorProps) {
   }, [markUnsaved, setTabs]);
 
   const deployCatalogFromEditor = useCallback(
-    () => deployCatalogFor(connectionById(propsRef.current.selectedConnectionId)),
+    () => deployCatalogFor(connectionById(propsRef.current.selectedConnectionId || null)),
     [connectionById],
   );
 
@@ -513,7 +524,6 @@ export function SqlEditor(props: SqlEditorProps) {
       editor.dispose();
     };
     // The theme is applied below without recreating the view.
-    // eslint-disable-next-line
   }, [monaco, hasTabs]);
 
   useEffect(() => {
@@ -532,15 +542,15 @@ export function SqlEditor(props: SqlEditorProps) {
     if (!activeTabId) return;
     const text = lastText.current.get(activeTabId) ?? viewRef.current?.getValue() ?? '';
     scheduleAliasRefresh(activeTabId, text);
-  }, [activeTabId, props.selectedConnectionId, scheduleAliasRefresh]);
+  }, [activeTabId, selectedId, scheduleAliasRefresh]);
 
   useEffect(() => {
     try {
-      tableSuggestionsRegistry.setActiveConnectionId(props.selectedConnectionId ?? null);
+      tableSuggestionsRegistry.setActiveConnectionId(selectedId);
     } catch {
       // Completion simply lists no tables.
     }
-  }, [props.selectedConnectionId]);
+  }, [selectedId]);
 
   // Restore the saved tabs once per editor instance.
   useEffect(() => {
@@ -639,8 +649,21 @@ export function SqlEditor(props: SqlEditorProps) {
     [],
   );
 
+  const { onConnectionSelect, onAddConnection } = props;
   const selector =
-    typeof props.connectionSelector === 'function' ? props.connectionSelector({ hasOpenTabs: hasTabs }) : props.connectionSelector;
+    typeof props.connectionSelector === 'function'
+      ? props.connectionSelector({ hasOpenTabs: hasTabs })
+      : (props.connectionSelector ??
+        (onConnectionSelect ? (
+          <ConnectionSelector
+            selectedConnectionId={selectedId ?? ''}
+            onConnectionSelect={onConnectionSelect}
+            onAddConnection={onAddConnection}
+            listenSelectEvent
+            hasOpenTabs={hasTabs}
+          />
+        ) : null));
+  const showOwnToolbar = !props.actionButtons && (Boolean(onConnectionSelect) || props.connectionSelector != null);
 
   const toolbar = useMemo(
     () => (
@@ -676,7 +699,7 @@ export function SqlEditor(props: SqlEditorProps) {
 
   return (
     <div className="flex h-full min-h-0 flex-col bg-background" style={{ height }} data-testid="sql-editor">
-      {!props.actionButtons && (
+      {showOwnToolbar && (
         <div className="flex h-11 shrink-0 items-center gap-3 border-b px-3">
           <h2 className="shrink-0 text-sm font-semibold">SQL Query Editor</h2>
           <div className="ml-auto min-w-0">{toolbar}</div>

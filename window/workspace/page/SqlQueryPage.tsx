@@ -6,8 +6,8 @@ import { ActivityBar } from '../../frame/ActivityBar';
 import { WorkspaceHeader } from '../../frame/header/WorkspaceHeader';
 import { ConnectionsSlideOver, QueryHistorySlideOver } from '../../frame/slideOver/WorkspaceSlideOvers';
 import { INSERT_SQL_EVENT } from '../../frame/dataSources/tableActions';
-import type { RunConnection } from '../run/runTypes';
-import type { CreateEditorTab } from '../standins/editorParts';
+import type { ConnectionInfo } from '../../connections';
+import type { CreateEditorTab } from '../editor/SqlEditor';
 import { isApplePlatform, isEditingTarget } from './editorTheme';
 import { SqlWorkspace } from './SqlWorkspace';
 
@@ -20,7 +20,7 @@ export function SqlQueryPage() {
   const navigate = useNavigate();
   const [editorActions, setEditorActions] = useState<ReactNode>(null);
   const createTab = useRef<CreateEditorTab | null>(null);
-  const [connections, setConnections] = useState<RunConnection[]>([]);
+  const [connections, setConnections] = useState<ConnectionInfo[]>([]);
   const [selectedConnectionId, setSelectedConnectionId] = useState('');
   const [activeTabId, setActiveTabId] = useState<string | null>(null);
   const [tabCount, setTabCount] = useState(0);
@@ -29,6 +29,9 @@ export function SqlQueryPage() {
   const connectionHandler = useRef<((id: string) => void) | null>(null);
 
   const newTab = useCallback(() => void createTab.current?.().catch(() => {}), []);
+  // Stable, so the memoised workspace does not re-render when the page does.
+  const takeCreateTab = useCallback((fn: CreateEditorTab) => (createTab.current = fn), []);
+  const takeConnectionHandler = useCallback((handler: (id: string) => void) => (connectionHandler.current = handler), []);
 
   useEffect(() => {
     const mod = isApplePlatform() ? 'metaKey' : 'ctrlKey';
@@ -82,11 +85,11 @@ export function SqlQueryPage() {
           onOpenConnections={() => setConnectionsOpen(true)}
         />
         <SqlWorkspace
-          onCreateTabFunction={(fn) => (createTab.current = fn)}
+          onCreateTabFunction={takeCreateTab}
           onEditorActionsChange={setEditorActions}
           onConnectionsChange={setConnections}
           onSelectedConnectionChange={setSelectedConnectionId}
-          onConnectionSelectHandler={(handler) => (connectionHandler.current = handler)}
+          onConnectionSelectHandler={takeConnectionHandler}
           onActiveTabChange={setActiveTabId}
           onTabCountChange={setTabCount}
         />

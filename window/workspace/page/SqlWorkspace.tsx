@@ -1,6 +1,6 @@
 // The workspace controller: the editor above the results panel, each tab's connection and row limit, the
 // run road (through the run controller), the hand-over from history, quick create and file open.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { toast } from 'sonner';
 import { useAuth } from '../../auth/authContext';
 import { getDefaultConnectionId, getDefaultMaxRows, watchProfileUpdates } from '../../auth/profileSettingsCache';
@@ -8,10 +8,10 @@ import { getBridge } from '../../lib/bridge';
 import { cn } from '../../lib/cn';
 import { messageOf } from '../run/errorText';
 import { TEXT as RUN_TEXT } from '../run/runTexts';
-import type { RunConnection } from '../run/runTypes';
 import { useRunController } from '../run/useRunController';
 import {
   ConnectionDialog,
+  ConnectionSelector,
   broadcastConnectionSelect,
   broadcastConnectionsUpdated,
   createUserConnection,
@@ -27,7 +27,7 @@ import { SqlParametersDialog } from '../parameters/SqlParametersDialog';
 import { distinctKeys } from '../results/resultExports';
 import { ResultsPanel } from '../results/ResultsPanel';
 import { parseCsvInWorker } from '../results/parseCsvInWorker';
-import { SqlEditor, type CreateEditorTab } from '../standins/editorParts';
+import { SqlEditor, type CreateEditorTab } from '../editor/SqlEditor';
 import { useNewTabStorageContext } from '../tabs/newTabStorage';
 import { useEditorDarkFlag, withTimeout } from './editorTheme';
 
@@ -60,7 +60,7 @@ export interface SqlWorkspaceProps {
   className?: string;
   onCreateTabFunction?(fn: CreateEditorTab): void;
   onEditorActionsChange?(element: ReactNode): void;
-  onConnectionsChange?(list: RunConnection[]): void;
+  onConnectionsChange?(list: ConnectionInfo[]): void;
   onSelectedConnectionChange?(id: string): void;
   onConnectionSelectHandler?(handler: (id: string) => void): void;
   onActiveTabChange?(tabId: string | null): void;
@@ -100,7 +100,7 @@ export function storedResultRows(stored: { rows: Record<string, unknown>[]; head
   return { rows, headers };
 }
 
-export function SqlWorkspace(props: SqlWorkspaceProps) {
+function SqlWorkspaceImpl(props: SqlWorkspaceProps) {
   const { user } = useAuth();
   const userId = user?.id ?? null;
   const storage = useNewTabStorageContext();
@@ -115,8 +115,8 @@ export function SqlWorkspace(props: SqlWorkspaceProps) {
   const activeRef = useRef<string | null>(null);
   const [selectedConnectionId, setSelectedState] = useState('');
   const selectedRef = useRef('');
-  const [connections, setConnectionsState] = useState<RunConnection[]>([]);
-  const connectionsRef = useRef<RunConnection[]>([]);
+  const [connections, setConnectionsState] = useState<ConnectionInfo[]>([]);
+  const connectionsRef = useRef<ConnectionInfo[]>([]);
   const [toolbarRowLimit, setToolbarState] = useState(100);
   const toolbarRef = useRef(100);
   const defaultRowLimitRef = useRef(100);
@@ -142,7 +142,7 @@ export function SqlWorkspace(props: SqlWorkspaceProps) {
     toolbarRef.current = n;
     setToolbarState(n);
   }, []);
-  const setList = useCallback((list: RunConnection[]) => {
+  const setList = useCallback((list: ConnectionInfo[]) => {
     connectionsRef.current = list;
     setConnectionsState(list);
     propsRef.current.onConnectionsChange?.(list);
@@ -232,7 +232,7 @@ export function SqlWorkspace(props: SqlWorkspaceProps) {
   useEffect(() => {
     let live = true;
     void (async () => {
-      let list: RunConnection[];
+      let list: ConnectionInfo[];
       try {
         list = userId ? await loadUserConnections(userId) : [];
       } catch {
@@ -506,8 +506,31 @@ export function SqlWorkspace(props: SqlWorkspaceProps) {
       toast.error(`${TEXT.openFailed}${messageOf(failure)}`);
     }
   }, []);
+  const onOpenFileClick = useCallback(() => void onOpenFile(), [onOpenFile]);
 
   const active = controller.getTab(activeTabId);
+  const activeConnectionId = (activeTabId && tabConnection(activeTabId)) || '';
+  const connectionSelector = useCallback(
+    ({ hasOpenTabs }: { hasOpenTabs: boolean }) => (
+      <ConnectionSelector
+        selectedConnectionId={activeConnectionId}
+        onConnectionSelect={(id) => void onConnectionSelect(id)}
+        onAddConnection={() => setQuickCreateOpen(true)}
+        hasOpenTabs={hasOpenTabs}
+      />
+    ),
+    [activeConnectionId, onConnectionSelect],
+  );
+  const handEditorActions = useCallback((element: ReactNode) => propsRef.current.onEditorActionsChange?.(element), []);
+  const handTabCount = useCallback((n: number) => propsRef.current.onTabCountChange?.(n), []);
+  const onRunQuery = useCallback(
+    (tabId: string, fullText: string, statement: string | null) => {
+      if (fullText !== undefined) textCopy.current = fullText;
+      controller.onRunQuery(tabId, fullText, statement ?? undefined, onTabSwitch, textCopy.current);
+    },
+    [controller, onTabSwitch],
+  );
+  const onStopQuery = useCallback((tabId: string) => void controller.onStopQuery(tabId), [controller]);
   const pending = snapshot.pending;
   const dialogValues = useMemo(() => controller.parameterDialogValues(), [controller, pending, snapshot.remembered]);
 
@@ -524,33 +547,30 @@ export function SqlWorkspace(props: SqlWorkspaceProps) {
       >
         <SqlEditor
           height="100%"
-          theme={dark ? 'vs-dark' : 'vs'}
+          theme={dark ? 'dark' : 'light'}
           defaultLanguage="sql"
           initialContent={textCopy.current}
           onContentChange={onContentChange}
-          onRunQuery={(tabId, fullText, statement) => {
-            if (fullText !== undefined) textCopy.current = fullText;
-            controller.onRunQuery(tabId, fullText, statement, onTabSwitch, textCopy.current);
-          }}
-          onStopQuery={(tabId) => void controller.onStopQuery(tabId)}
+          onRunQuery={onRunQuery}
+          onStopQuery={onStopQuery}
           isQueryRunning={active.loading}
           onCreateNewTab={onCreateNewTab}
           onTabSwitch={onTabSwitch}
           onTabCreate={onTabCreate}
           onTabClosed={onTabClosed}
-          onTabCountChange={(n) => propsRef.current.onTabCountChange?.(n)}
-          actionButtons={(element) => propsRef.current.onEditorActionsChange?.(element)}
-          selectedConnectionId={(activeTabId && tabConnection(activeTabId)) || ''}
-          onConnectionSelect={(id) => void onConnectionSelect(id)}
-          onAddConnection={() => setQuickCreateOpen(true)}
-          onOpenFile={() => void onOpenFile()}
+          onTabCountChange={handTabCount}
+          actionButtons={handEditorActions}
+          selectedConnectionId={activeConnectionId}
+          connections={connections}
+          connectionSelector={connectionSelector}
+          onOpenFile={onOpenFileClick}
           selectedMaxRows={toolbarRowLimit}
           onMaxRowsSelect={(n) => void onMaxRowsSelect(n)}
         />
       </ResultsPanel>
       <SqlParametersDialog
         open={snapshot.dialogOpen && pending != null}
-        onOpenChange={(open) => !open && snapshot.dialogOpen && controller.cancelParameters()}
+        onOpenChange={(open) => !open && controller.hideParameterDialog()}
         parameters={pending?.parameters ?? []}
         initialValues={dialogValues.initialValues}
         rememberedParameters={dialogValues.rememberedNames}
@@ -565,3 +585,5 @@ export function SqlWorkspace(props: SqlWorkspaceProps) {
   );
 }
 
+/** Memoised: the page re-renders whenever the editor hands up its toolbar, the workspace need not. */
+export const SqlWorkspace = memo(SqlWorkspaceImpl);

@@ -256,6 +256,13 @@ export class RunController {
     await this.executeQuery(substituted, pending.tabId);
   }
 
+  /** The dialog closed itself (before its submit or cancel arrives); the pending run stays. */
+  hideParameterDialog(): void {
+    if (!this.dialogOpen) return;
+    this.dialogOpen = false;
+    this.emit();
+  }
+
   cancelParameters(): void {
     this.pending = null;
     this.dialogOpen = false;

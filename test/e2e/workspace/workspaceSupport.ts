@@ -1,0 +1,71 @@
+// Driving the workspace page in the real window: the editor, the toolbar, the results and the tabs.
+import type { Page } from 'playwright-core';
+
+export async function editorReady(page: Page): Promise<void> {
+  await page.locator('[data-testid="editor-view"] .monaco-editor').waitFor({ timeout: 20_000 });
+}
+
+/** Replaces the active tab's text, as typing would. */
+export async function setSql(page: Page, text: string): Promise<void> {
+  await editorReady(page);
+  // Near the top left, clear of floating panels.
+  await page.locator('[data-testid="editor-view"] .monaco-editor .view-lines').click({ position: { x: 30, y: 8 } });
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.press('Delete');
+  await page.keyboard.insertText(text);
+}
+
+export async function editorText(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const lines = [...document.querySelectorAll('[data-testid="editor-view"] .view-line')] as HTMLElement[];
+    return lines
+      .sort((a, b) => parseFloat(a.style.top) - parseFloat(b.style.top))
+      .map((l) => l.innerText.replace(/\u00a0/g, ' '))
+      .join('\n');
+  });
+}
+
+export const runButton = (page: Page) => page.getByRole('toolbar', { name: 'SQL editor toolbar' }).getByRole('button', { name: /^Run$/ });
+export const stopButton = (page: Page) => page.getByRole('toolbar', { name: 'SQL editor toolbar' }).getByRole('button', { name: /^Stop$/ });
+
+export async function pickConnection(page: Page, name: string): Promise<void> {
+  await page.getByTestId('connection-selector').click();
+  await page.getByTestId('connection-option').filter({ hasText: name }).first().click();
+  await page.waitForFunction((n) => document.querySelector('[data-testid="connection-selector-value"]')?.textContent?.includes(n), name);
+}
+
+export const resultsPanel = (page: Page) => page.getByTestId('results-panel');
+
+/** The results toolbar's "Results (<n> rows)" count, or null. */
+export async function resultCount(page: Page): Promise<number | null> {
+  const text = (await resultsPanel(page).textContent()) ?? '';
+  const match = /Results \(([\d,]+) rows?\)/.exec(text);
+  return match ? Number(match[1]!.replace(/,/g, '')) : null;
+}
+
+export const toastTexts = (page: Page) => page.locator('[data-sonner-toast]').allTextContents();
+
+export const tabNames = (page: Page) => page.locator('[role="tab"] [data-testid="tab-name"]').allTextContents();
+
+export async function userId(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const reply = await (window as any).auth.getSession();
+    const session = reply.session ?? reply.data.session;
+    return session.user.id as string;
+  });
+}
+
+export async function history(page: Page): Promise<Array<{ query: string; status: string; error_message?: string; connection_name?: string }>> {
+  const id = await userId(page);
+  return page.evaluate((uid) => (window as any).db.getQueryHistory(uid), id);
+}
+
+export async function createBasicConnection(page: Page, name: string, url: string, password = 'secret'): Promise<string> {
+  return page.evaluate(
+    async ({ name, url, password }) => {
+      const record = await (window as any).db.createConnection({ name, username: 'alice', password, instance_url: url, is_active: true, auth_type: 'basic' });
+      return record.id as string;
+    },
+    { name, url, password },
+  );
+}
