@@ -164,7 +164,7 @@ try {
   await page.evaluate(() => (window as unknown as { __resultsFixture: { fail(m: string): void } }).__resultsFixture.fail('x'));
   await page.waitForTimeout(300);
   await page.evaluate(() => (window as unknown as { __resultsFixture: { clear(): void } }).__resultsFixture.clear());
-  await page.waitForTimeout(11_000);
+  await page.waitForTimeout(500);
   const later = await heapUsed(cdp);
   console.log(`  ... after the next renders           ${(((later - before) / 1e6).toFixed(1) + ' MB').padStart(9)} above the start`);
 } finally {
