@@ -73,7 +73,9 @@ export function ActivityBar({ connections, selectedConnectionId, onOpenQueryHist
     () => ({
       bridge: getBridge,
       parseCsv: parseCsvInWorker,
-      ensureOAuthToken: (connection) => ensureOAuthToken(connection as ConnectionInfo),
+      // A copy: the token service writes the stored record into the object it is given, and the list's
+      // objects are shared with every other screen.
+      ensureOAuthToken: (connection) => ensureOAuthToken({ ...connection } as ConnectionInfo),
       ensureSsoConnectionToken: (connection) => ensureSsoConnectionToken(connection as ConnectionInfo),
     }),
     [],

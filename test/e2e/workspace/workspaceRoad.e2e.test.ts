@@ -5,7 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeBackend, type FakeBackend } from '../../fakes/backend/fakeBackend';
 import { startFakeFusion, type FakeFusion } from '../../fakes/fusion';
 import { makeTempDir, type RunningApp } from '../../support/startApp';
-import { navigateInApp, setTheme, startSignedIn } from '../../support/signedInWindow';
+import { launchAgainst, navigateInApp, setTheme, shotBothThemes, startSignedIn } from '../../support/signedInWindow';
+
+const APP_PATH_SOURCE = 'window.appPath = () => window.__vesmarPath ? window.__vesmarPath() : location.pathname;';
 import { createBasicConnection, editorText, history, pickConnection, resultCount, resultsPanel, runButton, setSql, stopButton, tabNames, toastTexts } from './workspaceSupport';
 
 const base = makeTempDir('vesmar-e2e-workspace-');
@@ -215,5 +217,62 @@ describe('the workspace road', () => {
     await expect.poll(() => editorText(page)).toContain('tab_two_marker');
     await expect.poll(() => resultCount(page), { timeout: 20_000 }).toBe(3);
     expect(await page.getByTestId('connection-selector-value').textContent()).toContain('Dev');
+  });
+
+  it('screenshots of the whole workspace: editor, results, data sources, monitor and both slide-overs', async () => {
+    await setSql(page, 'SELECT PERSON_NUMBER, FIRST_NAME, LAST_NAME, EMAIL_ADDRESS, DATE_OF_BIRTH, EFFECTIVE_START_DATE\nFROM PER_ALL_PEOPLE_F\nWHERE LAST_NAME LIKE :last_name\nORDER BY PERSON_NUMBER');
+    await runButton(page).click();
+    const dialog = page.getByTestId('sql-parameters-dialog');
+    await dialog.waitFor();
+    await dialog.getByLabel(/last_name/).fill('S%');
+    await dialog.getByRole('button', { name: 'Execute Query' }).click();
+    await expect.poll(() => resultCount(page), { timeout: 20_000 }).toBe(100);
+    if ((await page.getByTestId('data-sources-panel').count()) === 0) await page.getByTestId('activity-data-sources').click();
+    await page.getByTestId('data-sources-panel').getByPlaceholder('Filter tables…').fill('');
+    await page.getByLabel('Toggle performance monitor').click();
+    await page.getByTestId('performance-monitor').waitFor();
+    await page.waitForTimeout(2500);
+    await shotBothThemes(page, 'workspace', 'workspace-full');
+    await page.keyboard.press('Escape');
+
+    await page.getByLabel('Open query history').click();
+    await page.getByRole('dialog', { name: 'Query History' }).waitFor();
+    await page.waitForTimeout(600);
+    await shotBothThemes(page, 'workspace', 'workspace-history-slide-over');
+    await page.keyboard.press('Escape');
+    await page.getByLabel('Open connections').click();
+    await page.waitForTimeout(800);
+    await shotBothThemes(page, 'workspace', 'workspace-connections-slide-over');
+    await page.keyboard.press('Escape');
+    await setTheme(page, 'light');
+  });
+
+  it('after a restart the tabs, SQL, connections and active tab come back without results; after the profile page a stored result shows', async () => {
+    const names = await tabNames(page);
+    const activeName = await page.locator('[role="tab"][aria-selected="true"] [data-testid="tab-name"]').textContent();
+    const activeSql = await editorText(page);
+    await app!.stop();
+    app = await launchAgainst(backend, { userDataDir, env: { VESMAR_DIALOG_SCRIPT: dialogScript } });
+    page = app.page;
+    await page.addInitScript(APP_PATH_SOURCE);
+    await page.evaluate(APP_PATH_SOURCE);
+    await page.getByTestId('workspace-header').waitFor({ timeout: 20_000 });
+    await expect.poll(() => tabNames(page), { timeout: 20_000 }).toEqual(names);
+    expect(await page.locator('[role="tab"][aria-selected="true"] [data-testid="tab-name"]').textContent()).toBe(activeName);
+    await expect.poll(() => editorText(page)).toBe(activeSql);
+    await expect.poll(() => page.getByTestId('connection-selector-value').textContent(), { timeout: 10_000 }).toContain('Dev');
+    // Stored results are purged at start: no tab shows one.
+    for (let i = 0; i < names.length; i++) {
+      await page.locator('[role="tab"]').nth(i).click();
+      await page.waitForTimeout(150);
+      expect(await resultCount(page)).toBeNull();
+    }
+
+    await setSql(page, 'SELECT ID, NAME FROM EMPLOYEES ORDER BY ID');
+    await runButton(page).click();
+    await expect.poll(() => resultCount(page), { timeout: 20_000 }).toBe(3);
+    await navigateInApp(page, '/account/profile');
+    await navigateInApp(page, '/');
+    await expect.poll(() => resultCount(page), { timeout: 20_000 }).toBe(3);
   });
 });

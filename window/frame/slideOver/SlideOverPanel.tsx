@@ -1,4 +1,4 @@
-import { memo, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { Component, memo, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { XIcon } from 'lucide-react';
 import { cn } from '../../lib/cn';
@@ -14,6 +14,24 @@ export function slideOverRoot(): HTMLElement {
     document.body.appendChild(root);
   }
   return root;
+}
+
+/** Keeps a failing panel body from taking the page behind it down with it. */
+class PanelBoundary extends Component<{ children?: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    console.error('[SlideOver] Panel content failed:', error instanceof Error ? error.message : error);
+  }
+
+  override render(): ReactNode {
+    if (this.state.failed) return <p className="p-6 text-sm text-destructive">This panel could not be shown. Close it and try again.</p>;
+    return this.props.children;
+  }
 }
 
 export interface SlideOverPanelProps {
@@ -98,7 +116,9 @@ function SlideOverPanelImpl({ open, onClose, title, description, children, maxWi
             <XIcon className="size-4" />
           </button>
         </div>
-        <div className="min-h-0 flex-1 overflow-auto">{children}</div>
+        <div className="min-h-0 flex-1 overflow-auto">
+          <PanelBoundary>{children}</PanelBoundary>
+        </div>
       </aside>
     </div>,
     root,

@@ -16,7 +16,9 @@ export function QueryHistorySlideOver({ open, onClose, onInsertQuery }: { open: 
   }, [open]);
   return (
     <SlideOverPanel open={open} onClose={onClose} title={TEXT.historyTitle} description={TEXT.historyDescription}>
-      <QueryHistoryList onInsertQuery={onInsertQuery} refreshTrigger={refreshKey} />
+      <div className="px-6 py-4">
+        <QueryHistoryList onInsertQuery={onInsertQuery} refreshTrigger={refreshKey} />
+      </div>
     </SlideOverPanel>
   );
 }

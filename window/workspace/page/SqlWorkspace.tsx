@@ -148,21 +148,37 @@ function SqlWorkspaceImpl(props: SqlWorkspaceProps) {
     propsRef.current.onConnectionsChange?.(list);
   }, []);
 
+  // A new tab is registered in storage a moment after the editor reports it; a setting written before
+  // that would be refused and lost, so each write waits for the tab's record (at most 3 s).
+  const registered = useCallback(async (tabId: string) => {
+    for (let waited = 0; waited < 3000 && !storageRef.current.getTabMetadata(tabId); waited += 50) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }, []);
+  const storeTabConnection = useCallback(
+    async (tabId: string, connectionId: string) => {
+      await registered(tabId);
+      await storageRef.current.updateTabConnection(tabId, connectionId);
+    },
+    [registered],
+  );
+
   const { controller, snapshot } = useRunController({
     parseCsv: parseCsvInWorker,
     parameters: SqlParameterProcessor,
     tokens: {
-      ensureOAuthToken: (connection) => ensureOAuthToken(connection as ConnectionInfo),
+      // A copy: the token service writes the stored record into the object it is given.
+      ensureOAuthToken: (connection) => ensureOAuthToken({ ...connection } as ConnectionInfo),
       ensureManualCatalogReady: (connection) => ensureManualCatalogReady(connection as ConnectionInfo),
     },
     recordQueryHistory,
     storage: {
       isInitialized: () => storageRef.current.isInitialized,
       getTabMetadata: (tabId) => storageRef.current.getTabMetadata(tabId),
-      updateTabConnection: (tabId, id) => storageRef.current.updateTabConnection(tabId, id),
-      updateTabMaxRows: (tabId, n) => storageRef.current.updateTabMaxRows(tabId, n),
+      updateTabConnection: storeTabConnection,
+      updateTabMaxRows: async (tabId, n) => (await registered(tabId), storageRef.current.updateTabMaxRows(tabId, n)),
       saveTabResults: (tabId, rows, headers) => storageRef.current.saveTabResults(tabId, rowsToRecords(rows, headers), headers),
-      updateExecutionHistory: (tabId, ms, count) => storageRef.current.updateExecutionHistory(tabId, ms, count),
+      updateExecutionHistory: async (tabId, ms, count) => (await registered(tabId), storageRef.current.updateExecutionHistory(tabId, ms, count)),
     },
     workspace: {
       selectedConnectionId: () => selectedRef.current,
@@ -259,7 +275,7 @@ function SqlWorkspaceImpl(props: SqlWorkspaceProps) {
           for (const tabId of waitingTabs.current) {
             controller.setTabConnection(tabId, defaultId);
             if (activeRef.current === tabId) select(defaultId);
-            void storageRef.current.updateTabConnection(tabId, defaultId).catch(() => {});
+            void storeTabConnection(tabId, defaultId).catch(() => {});
           }
           waitingTabs.current.clear();
         }
@@ -295,7 +311,7 @@ function SqlWorkspaceImpl(props: SqlWorkspaceProps) {
             if (defaultId && list.length > 0 && list.some((c) => c.id === defaultId)) {
               controller.setTabConnection(tabId, defaultId);
               if (activeRef.current === tabId) select(defaultId);
-              void storageRef.current.updateTabConnection(tabId, defaultId).catch(() => {});
+              void storeTabConnection(tabId, defaultId).catch(() => {});
               assigned = true;
             } else if (defaultId && list.length === 0) {
               waitingTabs.current.add(tabId);
@@ -377,7 +393,7 @@ function SqlWorkspaceImpl(props: SqlWorkspaceProps) {
       if (!tabId || !st.isInitialized) return;
       controller.setTabConnection(tabId, id);
       try {
-        await st.updateTabConnection(tabId, id);
+        await storeTabConnection(tabId, id);
       } catch (failure) {
         toast.error(`${TEXT.saveConnectionFailed}${messageOf(failure)}`);
         controller.setTabConnection(tabId, st.getTabMetadata(tabId)?.connectionId ?? undefined);
@@ -426,7 +442,7 @@ function SqlWorkspaceImpl(props: SqlWorkspaceProps) {
         if (connectionId && listed) {
           controller.setTabConnection(tabId, connectionId);
           select(connectionId);
-          void storageRef.current.updateTabConnection(tabId, connectionId).catch(() => {});
+          void storeTabConnection(tabId, connectionId).catch(() => {});
         } else if (connectionId) {
           toast.error(TEXT.handoverDeleted);
           return;
@@ -476,7 +492,7 @@ function SqlWorkspaceImpl(props: SqlWorkspaceProps) {
           const tabId = activeRef.current;
           if (tabId) {
             controller.setTabConnection(tabId, created.id);
-            void storageRef.current.updateTabConnection(tabId, created.id).catch(() => {});
+            void storeTabConnection(tabId, created.id).catch(() => {});
           }
         }
         broadcastConnectionsUpdated();
