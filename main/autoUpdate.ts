@@ -1,7 +1,8 @@
 import { buildSettings } from './buildSettings';
 import { isDevelopment } from './env';
 import { BrowserWindow } from './platform/browserWindow';
-import { registerIpcHandler } from './platform/ipc';
+import type { AppChannels } from '../shared/channels/app';
+import { registerHandlerGroup, type HandlerGroup } from './platform/ipc';
 import { autoUpdater } from './platform/updater';
 import { sendToWindow } from './platform/windows';
 
@@ -31,9 +32,11 @@ export function setupAutoUpdater(mainWindow: BrowserWindow): void {
 }
 
 export function registerUpdateInstallHandler(): void {
-  registerIpcHandler('update:install', () => {
-    if (!autoUpdater.hasVerifiedDownload()) return { success: false, error: NO_VERIFIED_UPDATE };
-    autoUpdater.quitAndInstall(true, true);
-    return { success: true };
-  });
+  registerHandlerGroup({
+    'update:install': () => {
+      if (!autoUpdater.hasVerifiedDownload()) return { success: false, error: NO_VERIFIED_UPDATE };
+      autoUpdater.quitAndInstall(true, true);
+      return { success: true };
+    },
+  } satisfies HandlerGroup<AppChannels, 'update:'>);
 }

@@ -1,32 +1,19 @@
 import type { EventChannel } from '../shared/channels';
 import { APP_NAME, URL_SCHEME } from '../shared/constants';
-import { registerUpdateInstallHandler, setupAutoUpdater } from './autoUpdate';
+import { setupAutoUpdater } from './autoUpdate';
 import { isDevelopment } from './env';
-import { registerPerformanceHandlers } from './performance';
+import { removeStaleDataFolderTemps } from './files/staleTemps';
 import { app, type ShellApp } from './platform/app';
 import { BrowserWindow } from './platform/browserWindow';
-import { registerIpcHandler } from './platform/ipc';
 import { Menu, type MenuItemTemplate } from './platform/menu';
-import { shell } from './platform/shell';
+import { getPath } from './platform/paths';
 import { findSchemeUrl, redactArgv, redactSchemeUrl } from './redact';
-import { registerVersionInfoHandler } from './versionInfo';
-import { registerThemeModeHandlers, registerWindowControlHandlers } from './windowHandlers';
 
 export const LAUNCH_URL_DELAY_MS = 1000;
 const isMac = process.platform === 'darwin';
 
-type Registrar = () => void;
-export interface Registrars {
-  registerFileHandlers: Registrar;
-  registerAuthHandlers: Registrar;
-  registerDbHandlers: Registrar;
-  registerSoapHandlers: Registrar;
-  registerNewTabStorageHandlers: Registrar;
-  registerColumnMetadataHandlers: Registrar;
-  registerMetadataHandlers: Registrar;
-  registerSsoHandlers: Registrar;
-  registerOAuthHandlers: Registrar;
-}
+/** Registers one group of request handlers. */
+export type Registrar = () => void;
 
 interface UrlSchemeHandler {
   handleOAuthCallback(url: string): unknown;
@@ -86,29 +73,9 @@ function installDevToolsExtension(): void {
 }
 
 /** Runs the entry's steps: identity, menu, switches, URL scheme, single instance, window, handlers, updater. */
-export async function createMainLifecycle(options: { registrars: Registrars; createProtocolHandler: (a: ShellApp) => UrlSchemeHandler }) {
-  const { registrars } = options;
-  let onceOnlyRegistered = false;
-
+export async function createMainLifecycle(options: { registrars: readonly Registrar[]; createProtocolHandler: (a: ShellApp) => UrlSchemeHandler }) {
   app.setName(APP_NAME);
   const menu = Menu.buildFromTemplate(buildMenuTemplate());
-
-  function setupIpcHandlers(): void {
-    registerWindowControlHandlers();
-    registrars.registerFileHandlers();
-    if (onceOnlyRegistered) return;
-    registerThemeModeHandlers();
-    registrars.registerAuthHandlers();
-    registrars.registerDbHandlers();
-    registrars.registerSoapHandlers();
-    registrars.registerNewTabStorageHandlers();
-    registrars.registerColumnMetadataHandlers();
-    registrars.registerMetadataHandlers();
-    registerPerformanceHandlers();
-    registrars.registerSsoHandlers();
-    registrars.registerOAuthHandlers();
-    onceOnlyRegistered = true;
-  }
 
   function createMainWindow(): BrowserWindow {
     const win = new BrowserWindow({
@@ -147,7 +114,6 @@ export async function createMainLifecycle(options: { registrars: Registrars; cre
         }
       });
     }
-    setupIpcHandlers();
     void win.loadFile('index.html').catch((error) => console.error('[Main] Failed to load the window:', error));
     return win;
   }
@@ -164,6 +130,8 @@ export async function createMainLifecycle(options: { registrars: Registrars; cre
     return;
   }
   console.log('[Main] ✅ Got single instance lock');
+  const staleTemps = removeStaleDataFolderTemps(getPath('userData'));
+  if (staleTemps.length > 0) console.log(`[Main] Removed ${staleTemps.length} temporary files left by an earlier run`);
   console.log('[Main] Initializing OAuth PKCE protocol handler...');
   const protocolHandler = options.createProtocolHandler(app);
   app.on('second-instance', (_event, argv: string[]) => {
@@ -198,17 +166,7 @@ export async function createMainLifecycle(options: { registrars: Registrars; cre
 
   await app.whenReady();
   Menu.setApplicationMenu(menu);
-  registerVersionInfoHandler();
-  registerIpcHandler('shell:openExternal', async (_context, url) => {
-    try {
-      await shell.openExternal(String(url));
-      return { success: true };
-    } catch (error) {
-      console.error('[Shell] Error opening external URL:', error);
-      return { success: false, error: (error instanceof Error && error.message) || 'Unknown error' };
-    }
-  });
-  registerUpdateInstallHandler();
+  for (const register of options.registrars) register();
   const mainWindow = createMainWindow();
   if (isDevelopment) installDevToolsExtension();
   setupAutoUpdater(mainWindow);

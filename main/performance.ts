@@ -1,7 +1,8 @@
 import type { PerformanceMetrics } from '../shared/channels';
 import { app } from './platform/app';
 import { BrowserWindow } from './platform/browserWindow';
-import { registerIpcHandler } from './platform/ipc';
+import type { AppChannels } from '../shared/channels/app';
+import { registerHandlerGroup, type HandlerGroup } from './platform/ipc';
 
 export const METRICS_UNAVAILABLE = 'Performance metrics API is not available in this environment';
 
@@ -44,25 +45,23 @@ export function sampleMetrics(sources: MetricsSources): PerformanceMetrics {
   };
 }
 
-let registered = false;
-
 export function registerPerformanceHandlers(): void {
-  if (registered) return;
-  registered = true;
-  registerIpcHandler('performance:get-metrics', () => {
-    try {
-      const win = BrowserWindow.getAllWindows().find((w) => !w.isDestroyed()) ?? null;
-      return sampleMetrics({
-        rendererPid: win ? win.webContents.getOSProcessId() || null : null,
-        appMetrics: () => app.getAppMetrics(),
-        ownCpu: () => app.getCPUUsage(),
-        ownMemory: () => app.getProcessMemoryInfo(),
-        systemMemory: () => app.getSystemMemoryInfo(),
-        reportsFractions: app.metricsReportFractions,
-        now: Date.now,
-      });
-    } catch (error) {
-      throw new Error((error instanceof Error && error.message) || 'Unknown performance metrics error');
-    }
-  });
+  registerHandlerGroup({
+    'performance:get-metrics': () => {
+      try {
+        const win = BrowserWindow.getAllWindows().find((w) => !w.isDestroyed()) ?? null;
+        return sampleMetrics({
+          rendererPid: win ? win.webContents.getOSProcessId() || null : null,
+          appMetrics: () => app.getAppMetrics(),
+          ownCpu: () => app.getCPUUsage(),
+          ownMemory: () => app.getProcessMemoryInfo(),
+          systemMemory: () => app.getSystemMemoryInfo(),
+          reportsFractions: app.metricsReportFractions,
+          now: Date.now,
+        });
+      } catch (error) {
+        throw new Error((error instanceof Error && error.message) || 'Unknown performance metrics error');
+      }
+    },
+  } satisfies HandlerGroup<AppChannels, 'performance:'>);
 }

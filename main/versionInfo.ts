@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { VersionInfo } from '../shared/channels';
 import { app } from './platform/app';
-import { registerIpcHandler } from './platform/ipc';
+import type { AppChannels } from '../shared/channels/app';
+import { registerHandlerGroup, type HandlerGroup } from './platform/ipc';
 
 /** Where a build may have put version-info.json, in the order they are tried. */
 export function versionInfoCandidates(resourcesFolder: string, appFolder: string): string[] {
@@ -41,11 +42,13 @@ function safeVersion(): string {
 }
 
 export function registerVersionInfoHandler(): void {
-  registerIpcHandler('version-info:get', () => {
-    try {
-      return { success: true, data: loadVersionInfo() };
-    } catch (error) {
-      return { success: false, error: (error instanceof Error && error.message) || 'Unknown error' };
-    }
-  });
+  registerHandlerGroup({
+    'version-info:get': () => {
+      try {
+        return { success: true, data: loadVersionInfo() };
+      } catch (error) {
+        return { success: false, error: (error instanceof Error && error.message) || 'Unknown error' };
+      }
+    },
+  } satisfies HandlerGroup<AppChannels, 'version-info:'>);
 }

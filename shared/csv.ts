@@ -114,11 +114,10 @@ function tokenize(text: string, delimiter: string): { records: string[][]; unclo
   return { records, unclosedQuote };
 }
 
-/** The text before the first LF (the whole text when it starts with one or has none), without one final CR. */
+/** The header line: it ends at the first LF, CRLF or lone CR, as a record does. */
 function firstLineOf(text: string): string {
-  const lf = text.indexOf('\n');
-  const line = lf <= 0 ? text : text.slice(0, lf);
-  return line.endsWith('\r') ? line.slice(0, -1) : line;
+  const end = text.search(/[\r\n]/);
+  return end < 0 ? text : text.slice(0, end);
 }
 
 /**

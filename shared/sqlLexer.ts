@@ -94,14 +94,6 @@ export function scanSql(text: string): SqlSegment[] {
   return segments;
 }
 
-export function isLiteralSegment(segment: SqlSegment): boolean {
-  return segment.kind === 'string' || segment.kind === 'identifier';
-}
-
-export function isCommentSegment(segment: SqlSegment): boolean {
-  return segment.kind === 'lineComment' || segment.kind === 'blockComment';
-}
-
 /**
  * Calls `visit` for every character of code (outside literals, identifiers and comments) with its offset.
  * Returning false from `visit` stops the walk.

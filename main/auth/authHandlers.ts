@@ -1,7 +1,7 @@
 import type { Session, User } from '@supabase/supabase-js';
 import { z } from 'zod';
-import type { AuthData, AuthSession, AuthUser } from '../../shared/channels/auth';
-import { registerIpcHandler } from '../platform/ipc';
+import type { AuthChannels, AuthData, AuthSession, AuthUser } from '../../shared/channels/auth';
+import { registerHandlerGroup, type HandlerGroup } from '../platform/ipc';
 import { MAIN_SESSION_STORAGE_KEY, mainBackendClient, probeBackendHealth, sessionStorageAdapter } from './backendClients';
 import { createUserProfile, getUserProfileById, profileNameOf } from './userProfiles';
 
@@ -102,14 +102,16 @@ async function migrateSession(req: { access_token: string; refresh_token: string
 
 /** Registers the `auth:` channels. */
 export function registerAuthHandlers(): void {
-  registerIpcHandler('auth:get-session', () => getSession());
-  registerIpcHandler('auth:sign-up', (_ctx, req) => signUp(req), { args: signUpArgs });
-  registerIpcHandler('auth:sign-in', (_ctx, req) => signIn(req), { args: signInArgs });
-  registerIpcHandler('auth:sign-out', () => signOut());
-  registerIpcHandler('auth:reset-password', (_ctx, req) => resetPassword(req), { args: emailArgs });
-  registerIpcHandler('auth:update-password', (_ctx, req) => updatePassword(req), { args: passwordArgs });
-  registerIpcHandler('auth:update-user', (_ctx, req) => updateUser(req), { args: updateUserArgs });
-  registerIpcHandler('auth:sign-in-with-otp', (_ctx, req) => signInWithOtp(req), { args: otpArgs });
-  registerIpcHandler('auth:verify-otp', (_ctx, req) => verifyOtp(req), { args: verifyArgs });
-  registerIpcHandler('auth:migrate-session', (_ctx, req) => migrateSession(req), { args: migrateArgs });
+  registerHandlerGroup({
+    'auth:get-session': () => getSession(),
+    'auth:sign-up': { handle: (_ctx, req) => signUp(req), args: signUpArgs },
+    'auth:sign-in': { handle: (_ctx, req) => signIn(req), args: signInArgs },
+    'auth:sign-out': () => signOut(),
+    'auth:reset-password': { handle: (_ctx, req) => resetPassword(req), args: emailArgs },
+    'auth:update-password': { handle: (_ctx, req) => updatePassword(req), args: passwordArgs },
+    'auth:update-user': { handle: (_ctx, req) => updateUser(req), args: updateUserArgs },
+    'auth:sign-in-with-otp': { handle: (_ctx, req) => signInWithOtp(req), args: otpArgs },
+    'auth:verify-otp': { handle: (_ctx, req) => verifyOtp(req), args: verifyArgs },
+    'auth:migrate-session': { handle: (_ctx, req) => migrateSession(req), args: migrateArgs },
+  } satisfies HandlerGroup<AuthChannels>);
 }

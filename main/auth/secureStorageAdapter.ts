@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { getPath } from '../platform/paths';
 import { safeStorage } from '../platform/safeStorage';
-import { writeFileAtomicSync } from '../stores/atomicFile';
+import { writeFileAtomicSync } from '../files/atomicFile';
 
 /**
  * The session store of the main backend client: per key, "<key>.enc" (OS-encrypted) while encryption
@@ -10,6 +10,11 @@ import { writeFileAtomicSync } from '../stores/atomicFile';
  */
 export class SecureStorageAdapter {
   constructor(private readonly dir: () => string = () => getPath('userData')) {}
+
+  /** Readable by the user alone, and kept inside the data folder. */
+  private privateFile(): { mode: number; within: string } {
+    return { mode: 0o600, within: this.dir() };
+  }
 
   encryptedPath(key: string): string {
     return path.join(this.dir(), `${key}.enc`);
@@ -31,7 +36,7 @@ export class SecureStorageAdapter {
       if (fs.existsSync(plain)) {
         const text = fs.readFileSync(plain, 'utf8');
         if (available) {
-          writeFileAtomicSync(encrypted, safeStorage.encryptString(text));
+          writeFileAtomicSync(encrypted, safeStorage.encryptString(text), this.privateFile());
           fs.rmSync(plain, { force: true });
         }
         return text;
@@ -47,10 +52,10 @@ export class SecureStorageAdapter {
   setItem(key: string, value: string): void {
     try {
       if (safeStorage.isEncryptionAvailable()) {
-        writeFileAtomicSync(this.encryptedPath(key), safeStorage.encryptString(value));
+        writeFileAtomicSync(this.encryptedPath(key), safeStorage.encryptString(value), this.privateFile());
         fs.rmSync(this.plainPath(key), { force: true });
       } else {
-        writeFileAtomicSync(this.plainPath(key), value);
+        writeFileAtomicSync(this.plainPath(key), value, this.privateFile());
         fs.rmSync(this.encryptedPath(key), { force: true });
       }
     } catch (error) {

@@ -1,4 +1,7 @@
-import { registerIpcHandler } from '../platform/ipc';
+import type { UserDbChannels } from '../../shared/channels/auth';
+import type { ConnectionDbChannels } from '../../shared/channels/connections';
+import type { QueryHistoryDbChannels } from '../../shared/channels/queryHistory';
+import { registerHandlerGroup, type HandlerGroup } from '../platform/ipc';
 import {
   createConnectionArgs,
   handleCreateConnection,
@@ -29,26 +32,26 @@ import { handleCreateUser, handleDeleteUser, handleGetAllUsers, handleGetUserByE
 
 /** Registers the `db:` channels: user profiles, connections and query history. */
 export function registerDbHandlers(): void {
-  registerIpcHandler('db:create-user', (_ctx, user) => handleCreateUser(user));
-  registerIpcHandler('db:get-user-by-id', (_ctx, req) => handleGetUserById(req));
-  registerIpcHandler('db:get-user-by-email', (_ctx, req) => handleGetUserByEmail(req));
-  registerIpcHandler('db:update-user', (_ctx, req) => handleUpdateUser(req));
-  registerIpcHandler('db:delete-user', (_ctx, req) => handleDeleteUser(req));
-  registerIpcHandler('db:get-all-users', (_ctx, req) => handleGetAllUsers(req));
-
-  registerIpcHandler('db:create-connection', (_ctx, input) => handleCreateConnection(input), { args: createConnectionArgs });
-  registerIpcHandler('db:get-connections', () => handleGetConnections());
-  registerIpcHandler('db:get-connection-by-id', (_ctx, id) => handleGetConnectionById(id));
-  registerIpcHandler('db:update-connection', (_ctx, req) => handleUpdateConnection(req), { args: updateConnectionArgs });
-  registerIpcHandler('db:delete-connection', (_ctx, id) => handleDeleteConnection(id));
-  registerIpcHandler('db:toggle-connection-active', (_ctx, req) => handleToggleConnectionActive(req), { args: toggleConnectionArgs });
-
-  registerIpcHandler('db:create-query-history', (_ctx, entry) => handleCreateQueryHistory(entry), { args: createHistoryArgs });
-  registerIpcHandler('db:get-query-history', (_ctx, userId) => handleGetQueryHistory(userId));
-  registerIpcHandler('db:get-query-history-paginated', (_ctx, req) => handleGetQueryHistoryPaginated(req), { args: pageArgs });
-  registerIpcHandler('db:delete-query-history', (_ctx, req) => handleDeleteQueryHistory(req), { args: deleteHistoryArgs });
-  registerIpcHandler('db:delete-query-history-by-date', (_ctx, req) => handleDeleteQueryHistoryByDate(req), { args: deleteByDateArgs });
-  registerIpcHandler('db:clear-query-history', (_ctx, userId) => handleClearQueryHistory(userId));
-  registerIpcHandler('db:preview-query-history-cleanup', (_ctx, req) => handlePreviewCleanup(req), { args: cleanupArgs });
-  registerIpcHandler('db:run-query-history-cleanup', (_ctx, req) => handleRunCleanup(req), { args: cleanupArgs });
+  registerHandlerGroup({
+    'db:create-user': (_ctx, user) => handleCreateUser(user),
+    'db:get-user-by-id': (_ctx, req) => handleGetUserById(req),
+    'db:get-user-by-email': (_ctx, req) => handleGetUserByEmail(req),
+    'db:update-user': (_ctx, req) => handleUpdateUser(req),
+    'db:delete-user': (_ctx, req) => handleDeleteUser(req),
+    'db:get-all-users': (_ctx, req) => handleGetAllUsers(req),
+    'db:create-connection': { handle: (_ctx, input) => handleCreateConnection(input), args: createConnectionArgs },
+    'db:get-connections': () => handleGetConnections(),
+    'db:get-connection-by-id': (_ctx, id) => handleGetConnectionById(id),
+    'db:update-connection': { handle: (_ctx, req) => handleUpdateConnection(req), args: updateConnectionArgs },
+    'db:delete-connection': (_ctx, id) => handleDeleteConnection(id),
+    'db:toggle-connection-active': { handle: (_ctx, req) => handleToggleConnectionActive(req), args: toggleConnectionArgs },
+    'db:create-query-history': { handle: (_ctx, entry) => handleCreateQueryHistory(entry), args: createHistoryArgs },
+    'db:get-query-history': (_ctx, userId) => handleGetQueryHistory(userId),
+    'db:get-query-history-paginated': { handle: (_ctx, req) => handleGetQueryHistoryPaginated(req), args: pageArgs },
+    'db:delete-query-history': { handle: (_ctx, req) => handleDeleteQueryHistory(req), args: deleteHistoryArgs },
+    'db:delete-query-history-by-date': { handle: (_ctx, req) => handleDeleteQueryHistoryByDate(req), args: deleteByDateArgs },
+    'db:clear-query-history': (_ctx, userId) => handleClearQueryHistory(userId),
+    'db:preview-query-history-cleanup': { handle: (_ctx, req) => handlePreviewCleanup(req), args: cleanupArgs },
+    'db:run-query-history-cleanup': { handle: (_ctx, req) => handleRunCleanup(req), args: cleanupArgs },
+  } satisfies HandlerGroup<UserDbChannels & ConnectionDbChannels & QueryHistoryDbChannels>);
 }

@@ -17,7 +17,8 @@ import { copyQueryHistoryFromBackend } from './queryHistoryMigration';
 
 const userId = z.string().min(1, 'User id is required');
 const calendarDate = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'Dates must be calendar dates (YYYY-MM-DD)');
-const optionalCount = z.number().finite().nullish();
+export const NEGATIVE_CLEANUP_LIMIT = 'Retention days and maximum records cannot be negative';
+const optionalCount = z.number().finite().min(0, NEGATIVE_CLEANUP_LIMIT).nullish();
 
 export const createHistoryArgs = z.tuple([
   z.object({

@@ -1,9 +1,10 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { getPath } from '../platform/paths';
-import { errorMessage } from '../platform/ipc';
+import { errorMessage } from '../errorMessage';
 import type { LegacyStorageInfo, LegacyTabMetadata, ResultsPage, ResultsSummary } from '../../shared/channels/files';
-import { writeFileAtomic } from './atomicWrite';
+import { writeFileAtomic } from './atomicFile';
+import { isMissing, isRecord, type JsonRecord } from './jsonFile';
 import { isPlainPathComponent, resolveInside } from './pathComponent';
 import { resolveDocumentsPath } from './sqlFileOperations';
 
@@ -15,17 +16,6 @@ export const INVALID_LEGACY_CONTENT = 'Query content must be text';
 export const INVALID_TABLE_LIST = 'The schema must be a list of tables';
 export const SCHEMA_FILE_NAME = 'oracle-fusion-schema.json';
 export const USER_FILES_DIR_NAME = 'Vesmar Data Studio';
-
-type JsonRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isMissing(error: unknown): boolean {
-  const code = (error as NodeJS.ErrnoException | null)?.code;
-  return code === 'ENOENT' || code === 'ENOTDIR';
-}
 
 function assertTabId(tabId: unknown): asserts tabId is string {
   if (!isPlainPathComponent(tabId)) throw new Error(INVALID_LEGACY_TAB_ID);
@@ -61,7 +51,7 @@ async function readJsonOr<T>(filePath: string, missing: T): Promise<unknown> {
   return JSON.parse(text);
 }
 
-const readJsonOrNull = (filePath: string) => readJsonOr(filePath, null);
+const readJsonIfPresent = (filePath: string) => readJsonOr(filePath, null);
 
 function isCurrentMetadata(record: JsonRecord): boolean {
   return 'queryFilePath' in record && !('query' in record);
@@ -112,7 +102,7 @@ export class FileStorageService {
   }
 
   private write(filePath: string, data: string): Promise<void> {
-    return withRetry(() => writeFileAtomic(filePath, data), FileStorageService.MAX_RETRIES, FileStorageService.RETRY_DELAY);
+    return withRetry(() => writeFileAtomic(filePath, data, { within: this.userDataPath }), FileStorageService.MAX_RETRIES, FileStorageService.RETRY_DELAY);
   }
 
   private writeJson(filePath: string, value: unknown): Promise<void> {
@@ -224,13 +214,13 @@ export class FileStorageService {
     assertTabId(tabId);
     if (typeof page !== 'number' || !Number.isSafeInteger(page) || page < 1) throw new Error(INVALID_PAGE_NUMBER);
     await this.initialize();
-    return (await readJsonOrNull(resolveInside(this.tabResultsDir(tabId), `page-${page}.json`))) as ResultsPage | null;
+    return (await readJsonIfPresent(resolveInside(this.tabResultsDir(tabId), `page-${page}.json`))) as ResultsPage | null;
   }
 
   async loadResultsSummary(tabId: unknown): Promise<ResultsSummary | null> {
     assertTabId(tabId);
     await this.initialize();
-    return (await readJsonOrNull(resolveInside(this.tabResultsDir(tabId), 'summary.json'))) as ResultsSummary | null;
+    return (await readJsonIfPresent(resolveInside(this.tabResultsDir(tabId), 'summary.json'))) as ResultsSummary | null;
   }
 
   async clearTabResults(tabId: unknown): Promise<void> {
@@ -262,7 +252,7 @@ export class FileStorageService {
 
   async loadSession(): Promise<JsonRecord | null> {
     await this.initialize();
-    return (await readJsonOrNull(this.sessionPath)) as JsonRecord | null;
+    return (await readJsonIfPresent(this.sessionPath)) as JsonRecord | null;
   }
 
   async getAllTabIds(): Promise<string[]> {
@@ -303,7 +293,7 @@ export class FileStorageService {
 
   async loadOracleFusionSchema(): Promise<unknown[] | null> {
     await this.initialize();
-    const schema = await readJsonOrNull(this.schemaPath);
+    const schema = await readJsonIfPresent(this.schemaPath);
     return isRecord(schema) && Array.isArray(schema.tables) ? schema.tables : null;
   }
 

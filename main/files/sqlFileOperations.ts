@@ -4,9 +4,9 @@ import path from 'node:path';
 import { dialog } from '../platform/dialog';
 import { getPath } from '../platform/paths';
 import { focusedWindowOrFirst } from '../platform/windows';
-import { errorMessage } from '../platform/ipc';
+import { errorMessage } from '../errorMessage';
 import type { FileDialogResult, FileFilter } from '../../shared/channels/files';
-import { writeFileAtomic } from './atomicWrite';
+import { writeFileAtomic } from './atomicFile';
 import { isPlainPathComponent } from './pathComponent';
 
 export const DEFAULT_FILE_FILTERS: FileFilter[] = [
@@ -164,7 +164,7 @@ export async function createTempFile(request: unknown): Promise<Envelope & { fil
     if (typeof request.content !== 'string') throw new Error(INVALID_FILE_CONTENT);
     const dir = await ensurePrivateTempDir();
     const filePath = path.join(dir, request.fileName);
-    await writeFileAtomic(filePath, request.content);
+    await writeFileAtomic(filePath, request.content, { within: dir });
     return { success: true, filePath };
   } catch (error) {
     return { success: false, error: loggedFailure('file:create-temp', error) };
@@ -194,7 +194,7 @@ export async function updateTempFile(request: unknown): Promise<Envelope> {
     await ensurePrivateTempDir();
     const info = await lstatOrNull(filePath);
     if (info && !info.isFile()) throw new Error(NOT_A_TEMP_FILE);
-    await writeFileAtomic(filePath, content);
+    await writeFileAtomic(filePath, content, { within: appTempDir() });
     return { success: true };
   } catch (error) {
     return { success: false, error: loggedFailure('file:update-temp', error) };

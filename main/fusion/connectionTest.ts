@@ -1,5 +1,5 @@
 import { buildSettings } from '../buildSettings';
-import { errorMessage } from '../platform/ipc';
+import { errorMessage } from '../errorMessage';
 import { request } from './http';
 import { SOAP_CONFIG } from './catalog/catalogConfig';
 import { ensureCatalogExistsForConnectionTest } from './catalog/catalogDeployment';

@@ -39,6 +39,7 @@ import {
   readSoap12FaultReason,
 } from './reportReply';
 import { buildSqlQueryParameters, encodeSqlPayload } from './sqlPayload';
+import { findOpener } from './xmlScan';
 import { prepareStatement } from './sqlPreparation';
 
 export { parseCsv, detectCsvDelimiter, tokenizeCsv } from '../../shared/csv';
@@ -100,8 +101,10 @@ async function send(plan: RunPlan, signal: AbortSignal | undefined): Promise<Rec
   }
 }
 
+/** A fault stands before any report data, so only the part of the body up to the report bytes is searched. */
 function readFault(body: string): string | undefined {
-  return readFaultstring(body) ?? readSoap12FaultReason(body);
+  const head = body.slice(0, findOpener(body, 'reportBytes')?.start ?? body.length);
+  return readFaultstring(head) ?? readSoap12FaultReason(head);
 }
 
 function decodeOrFail(reportBytes: string): string {
@@ -247,12 +250,12 @@ async function countWith(run: () => Promise<SqlQueryResult>): Promise<number> {
   }
 }
 
-/** The statement's row count (basic road); 0 when the report has no TOTAL_ROWS or the run fails. */
+/** The statement's row count (user name and password); 0 when the report has no TOTAL_ROWS or the run fails. */
 export function getTotalRowCount(req: SqlQueryRequest): Promise<number> {
   return countWith(() => runSqlQuery({ ...req, countOnly: true }));
 }
 
-/** The statement's row count (bearer road); 0 on any failure. */
+/** The statement's row count (bearer token); 0 on any failure. */
 export function getSsoTotalRowCount(req: SsoSqlQueryRequest): Promise<number> {
   return countWith(() => runSsoSqlQuery({ ...req, countOnly: true }));
 }
@@ -262,7 +265,7 @@ export function cancelSqlQuery(cancellationId: string): boolean {
   return cancelQuery(cancellationId);
 }
 
-/** The same map as `cancelSqlQuery`: either road's queries can be cancelled by either. */
+/** The same map as `cancelSqlQuery`: a query signed in either way can be cancelled by either function. */
 export function cancelSsoSqlQuery(cancellationId: string): boolean {
   return cancelQuery(cancellationId);
 }

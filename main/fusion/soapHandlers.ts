@@ -1,5 +1,7 @@
-import type { ReportQueryResult, SqlQueryRequest, SqlQueryResult, SsoSqlQueryRequest } from '../../shared/channels/soap';
-import { errorMessage, registerIpcHandler, type IpcContext } from '../platform/ipc';
+import type { AppChannels } from '../../shared/channels/app';
+import type { ReportQueryResult, SoapChannels, SqlQueryRequest, SqlQueryResult, SsoSqlQueryRequest } from '../../shared/channels/soap';
+import { registerHandlerGroup, type HandlerGroup, type IpcContext } from '../platform/ipc';
+import { errorMessage } from '../errorMessage';
 import { cancelSqlQuery, cancelSsoSqlQuery, getSsoTotalRowCount, runSqlQuery, runSsoSqlQuery } from './query';
 import { needsCatalogRedeploy, triggerMissingCatalogPrompt } from './catalog/catalogDeployment';
 import {
@@ -163,26 +165,28 @@ function cancelReply(cancel: (id: string) => boolean, id: string): { success: bo
 
 /** Registers the query, catalog and scheduled-report channels. */
 export function registerSoapHandlers(): void {
-  registerIpcHandler('test-ipc', () => 'IPC is working!');
-  registerIpcHandler('soap:test-connection-new', (context, connection) => handleTestConnection(context, connection as Payload));
-  registerIpcHandler('soap:get-last-error-message', (context) => getLastSoapErrorMessage(context.windowId));
-  registerIpcHandler('soap:run-sql-query-new', handleRunSqlQuery);
-  registerIpcHandler('soap:run-report-query', (context, request) => handlePlainReport(context, request, runReport));
-  registerIpcHandler('soap:run-datasource-query', (context, request) => handlePlainReport(context, request, runDataSourceQuery));
-  registerIpcHandler('soap:run-sso-sql-query', handleRunSsoSqlQuery);
-  registerIpcHandler('soap:get-sso-total-row-count', handleSsoTotalRowCount);
-  registerIpcHandler('soap:cancel-query', (_context, id) => cancelReply(cancelSqlQuery, id));
-  registerIpcHandler('soap:cancel-sso-query', (_context, id) => cancelReply(cancelSsoSqlQuery, id));
-  registerIpcHandler('soap:check-catalog-status', (_context, request) => handleCheckCatalogStatus(request as Payload));
-  registerIpcHandler('soap:deploy-catalog', (_context, request) => handleDeployCatalog(request as Payload));
-  registerIpcHandler('soap:clear-connection-hash', (_context, request) => handleClearConnectionHash(request as Payload));
-  registerIpcHandler('soap:execute-pending-deployment', (_context, target) => handleExecutePendingDeployment(target as Payload));
-  registerIpcHandler('soap:check-catalog-object-existence', (_context, request) => handleCheckCatalogObjectExistence(request as Payload));
-  registerIpcHandler('soap:delete-catalog-files', (_context, request) => handleDeleteCatalogFiles(request as Payload));
-  registerIpcHandler('soap:upload-catalog-artifact', (_context, request) => handleUploadCatalogArtifact(request as Payload));
-  registerIpcHandler('soap:deploy-catalog-manually', (_context, request) => handleDeployCatalogManually(request as Payload));
-  registerIpcHandler('soap:download-local-catalog', () => handleDownloadLocalCatalog());
-  registerIpcHandler('soap:get-local-catalog-info', () => handleGetLocalCatalogInfo());
-  registerIpcHandler('soap:schedule-report', handleScheduleReport);
-  registerIpcHandler('soap:cancel-schedule-report', (_context, id) => handleCancelScheduleReport(id));
+  registerHandlerGroup({
+    'test-ipc': () => 'IPC is working!',
+    'soap:test-connection-new': (context, connection) => handleTestConnection(context, connection as Payload),
+    'soap:get-last-error-message': (context) => getLastSoapErrorMessage(context.windowId),
+    'soap:run-sql-query-new': handleRunSqlQuery,
+    'soap:run-report-query': (context, request) => handlePlainReport(context, request, runReport),
+    'soap:run-datasource-query': (context, request) => handlePlainReport(context, request, runDataSourceQuery),
+    'soap:run-sso-sql-query': handleRunSsoSqlQuery,
+    'soap:get-sso-total-row-count': handleSsoTotalRowCount,
+    'soap:cancel-query': (_context, id) => cancelReply(cancelSqlQuery, id),
+    'soap:cancel-sso-query': (_context, id) => cancelReply(cancelSsoSqlQuery, id),
+    'soap:check-catalog-status': (_context, request) => handleCheckCatalogStatus(request as Payload),
+    'soap:deploy-catalog': (_context, request) => handleDeployCatalog(request as Payload),
+    'soap:clear-connection-hash': (_context, request) => handleClearConnectionHash(request as Payload),
+    'soap:execute-pending-deployment': (_context, target) => handleExecutePendingDeployment(target as Payload),
+    'soap:check-catalog-object-existence': (_context, request) => handleCheckCatalogObjectExistence(request as Payload),
+    'soap:delete-catalog-files': (_context, request) => handleDeleteCatalogFiles(request as Payload),
+    'soap:upload-catalog-artifact': (_context, request) => handleUploadCatalogArtifact(request as Payload),
+    'soap:deploy-catalog-manually': (_context, request) => handleDeployCatalogManually(request as Payload),
+    'soap:download-local-catalog': () => handleDownloadLocalCatalog(),
+    'soap:get-local-catalog-info': () => handleGetLocalCatalogInfo(),
+    'soap:schedule-report': handleScheduleReport,
+    'soap:cancel-schedule-report': (_context, id) => handleCancelScheduleReport(id),
+  } satisfies HandlerGroup<SoapChannels> & HandlerGroup<AppChannels, 'test-ipc'>);
 }

@@ -100,7 +100,8 @@ export class WindowHost implements PageProvider {
     await context.addInitScript({
       content: `(function(){const __VESMAR_NONCE__=${JSON.stringify(this.nonce)};const __VESMAR_DEVELOPMENT__=${this.options.development};\n${bridge}\n})();`,
     });
-    await context.route('**/*', (route) => this.onRoute(route));
+    // A route still in flight when its page or the browser closes can no longer be answered.
+    await context.route('**/*', (route) => this.onRoute(route).catch(() => undefined));
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_ORIGIN }).catch(() => undefined);
     this.spareAppPage = context.pages()[0] ?? null;
     context.on('page', (page) => {

@@ -1,5 +1,6 @@
 import type { ChannelArgs, ChannelReply, RequestChannel } from '../../shared/channels';
 import type { ZodType } from 'zod';
+import { errorMessage } from '../errorMessage';
 
 /** What a handler learns of the request's sender. */
 export interface IpcContext {
@@ -43,6 +44,22 @@ export function registerIpcHandler<K extends RequestChannel>(
   handlers.set(channel, { handler: handler as unknown as AnyHandler, validate: options.args });
 }
 
+/** A handler, or a handler with a zod tuple that checks its argument list first. */
+export type HandlerEntry<K extends RequestChannel> = IpcHandler<K> | { handle: IpcHandler<K>; args: ZodType };
+
+/** One handler for every channel of the map `C` whose name starts with `P`; checked with `satisfies`. */
+export type HandlerGroup<C, P extends string = string> = {
+  [K in keyof C & RequestChannel as K extends `${P}${string}` ? K : never]: HandlerEntry<K>;
+};
+
+/** Registers every handler of a group. */
+export function registerHandlerGroup(group: { [K in RequestChannel]?: HandlerEntry<K> }): void {
+  for (const [channel, entry] of Object.entries(group) as [RequestChannel, HandlerEntry<RequestChannel>][]) {
+    if (typeof entry === 'function') registerIpcHandler(channel, entry);
+    else registerIpcHandler(channel, entry.handle, { args: entry.args });
+  }
+}
+
 export function hasIpcHandler(channel: string): boolean {
   return handlers.has(channel);
 }
@@ -65,11 +82,6 @@ export async function dispatchIpc(channel: string, context: IpcContext, args: un
   } catch (error) {
     return { ok: false, message: errorMessage(error) };
   }
-}
-
-export function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
 }
 
 /** The text a rejected request carries into the page. */

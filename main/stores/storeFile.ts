@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { safeStorage } from '../platform/safeStorage';
-import { writeFileAtomicSync } from './atomicFile';
+import { writeFileAtomicSync } from '../files/atomicFile';
 
 /** How a store file is kept: its path, whether the current state encrypts it, and how its content is checked and merged. */
 export interface StoreFileSpec<T> {
@@ -48,7 +48,7 @@ export function encodeStore<T>(spec: StoreFileSpec<T>, value: T): Buffer {
 }
 
 export function writeStoreFile<T>(spec: StoreFileSpec<T>, value: T): void {
-  writeFileAtomicSync(spec.filePath, encodeStore(spec, value));
+  writeFileAtomicSync(spec.filePath, encodeStore(spec, value), { mode: 0o600, within: path.dirname(spec.filePath) });
 }
 
 function setAside<T>(spec: StoreFileSpec<T>): void {

@@ -1,13 +1,15 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { getPath } from '../platform/paths';
-import { errorMessage } from '../platform/ipc';
-import { removeFileInOrder, writeFileAtomic } from '../files/atomicWrite';
+import { errorMessage } from '../errorMessage';
+import { removeFileInOrder, writeFileAtomic } from '../files/atomicFile';
+import { isMissing, isRecord, readJson, readJsonOrNull } from '../files/jsonFile';
+import { KeyedQueue } from '../files/keyedQueue';
 import { isPlainPathComponent, resolveInside } from '../files/pathComponent';
 import type { ResultRow, TabData, TabMetadata, TabSession, TabStorageInfo } from '../../shared/channels/tabs';
 import { DEFAULT_MAX_ROWS, defaultTabMetadata, fallbackTabName, mergeTabMetadata } from './tabMetadataMerge';
 import { BACKUPS_DIR_NAME, TabSessionFile } from './tabSessionFile';
-import { isMissing, isRecord, logBackgroundFailure, readJson, readJsonOrNull, writeJson } from './storeFiles';
+import { logBackgroundFailure, writeJson } from './storeFiles';
 
 export const MAX_RESULTS_TO_PERSIST = 10000;
 
@@ -53,8 +55,8 @@ export class NewTabStorageService {
   readonly backupsDir: string;
   private readonly sessionFile: TabSessionFile;
   isInitialized = false;
-  /** tab id -> the last queued metadata write of that tab. */
-  readonly metadataWriteQueues = new Map<string, Promise<void>>();
+  /** The metadata writes of each tab, in call order. */
+  readonly metadataWriteQueues = new KeyedQueue();
 
   private initializing: Promise<void> | null = null;
   private startupCleanup: Promise<void> = Promise.resolve();
@@ -128,8 +130,8 @@ export class NewTabStorageService {
     const madeDir = await fs.mkdir(dir, { recursive: true });
     const rowLimit = maxRows === undefined || maxRows === null || maxRows === 0 ? DEFAULT_MAX_ROWS : maxRows;
     const writes = await Promise.allSettled([
-      writeJson(this.getTabMetaPath(tabId), defaultTabMetadata(tabId, name, rowLimit, new Date())),
-      writeFileAtomic(this.getQueryContentPath(tabId), ''),
+      writeJson(this.getTabMetaPath(tabId), defaultTabMetadata(tabId, name, rowLimit, new Date()), this.tabsBaseDir),
+      writeFileAtomic(this.getQueryContentPath(tabId), '', { within: this.tabsBaseDir }),
     ]);
     const failed = writes.find((outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected');
     if (failed) {
@@ -147,20 +149,13 @@ export class NewTabStorageService {
       await fs.mkdir(this.getTabDirectory(tabId), { recursive: true });
       const stored = await readJsonOrNull(this.getTabMetaPath(tabId));
       const merged = mergeTabMetadata(tabId, isRecord(stored) ? stored : null, incoming, new Date());
-      await writeJson(this.getTabMetaPath(tabId), merged);
+      await writeJson(this.getTabMetaPath(tabId), merged, this.tabsBaseDir);
     });
   }
 
   /** Chains a read-merge-write after the tab's last queued one; a failed write does not stop later ones. */
-  private async queueMetadataWrite(tabId: string, write: () => Promise<void>): Promise<void> {
-    const previous = this.metadataWriteQueues.get(tabId) ?? Promise.resolve();
-    const current = previous.catch(() => undefined).then(write);
-    this.metadataWriteQueues.set(tabId, current);
-    try {
-      await current;
-    } finally {
-      if (this.metadataWriteQueues.get(tabId) === current) this.metadataWriteQueues.delete(tabId);
-    }
+  private queueMetadataWrite(tabId: string, write: () => Promise<void>): Promise<void> {
+    return this.metadataWriteQueues.run(tabId, write);
   }
 
   async saveQueryContent(tabId: string, content: unknown): Promise<void> {
@@ -171,7 +166,7 @@ export class NewTabStorageService {
     await fs.mkdir(this.getTabDirectory(tabId), { recursive: true });
     // Queued with the tab's metadata writes, so a default record never lands over a real one.
     this.queueMetadataWrite(tabId, () => this.writeDefaultMetadataIfMissing(tabId)).catch(() => undefined);
-    await writeFileAtomic(this.getQueryContentPath(tabId), content);
+    await writeFileAtomic(this.getQueryContentPath(tabId), content, { within: this.tabsBaseDir });
   }
 
   private async writeDefaultMetadataIfMissing(tabId: string): Promise<void> {
@@ -181,7 +176,7 @@ export class NewTabStorageService {
       return;
     } catch {}
     const now = new Date();
-    await writeJson(metaPath, defaultTabMetadata(tabId, fallbackTabName(now), DEFAULT_MAX_ROWS, now));
+    await writeJson(metaPath, defaultTabMetadata(tabId, fallbackTabName(now), DEFAULT_MAX_ROWS, now), this.tabsBaseDir);
   }
 
   /**
@@ -201,7 +196,7 @@ export class NewTabStorageService {
       return;
     }
     await fs.mkdir(this.getTabDirectory(tabId), { recursive: true });
-    await writeFileAtomic(resultsPath, JSON.stringify(rows));
+    await writeFileAtomic(resultsPath, JSON.stringify(rows), { within: this.tabsBaseDir });
     this.resultsWrittenThisRun.add(tabId);
   }
 

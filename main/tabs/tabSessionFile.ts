@@ -1,8 +1,9 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { copyFileAtomic, writeFileAtomic } from '../files/atomicWrite';
+import { copyFileAtomic, writeFileAtomic } from '../files/atomicFile';
+import { isMissing, isRecord, type JsonRecord } from '../files/jsonFile';
 import type { TabSession } from '../../shared/channels/tabs';
-import { isMissing, isRecord, logBackgroundFailure, writeJson, type JsonRecord } from './storeFiles';
+import { logBackgroundFailure, writeJson } from './storeFiles';
 
 export const BACKUPS_DIR_NAME = 'backups';
 export const SESSION_BACKUPS_KEPT = 3;
@@ -20,11 +21,16 @@ export class TabSessionFile {
     readonly backupsDir: string,
   ) {}
 
+  /** The tab store's folder, which every write stays inside. */
+  private get storeDir(): string {
+    return path.dirname(this.sessionFilePath);
+  }
+
   /** Backs up the current session, then writes the new one. */
   async save(session: JsonRecord): Promise<void> {
     await this.backup();
     await fs.mkdir(path.dirname(this.sessionFilePath), { recursive: true });
-    await writeJson(this.sessionFilePath, session);
+    await writeJson(this.sessionFilePath, session, this.storeDir);
   }
 
   /** Copies session.json into the backups folder and prunes the folder to the newest three; never fails. */
@@ -32,7 +38,7 @@ export class TabSessionFile {
     try {
       await fs.access(this.sessionFilePath);
       await fs.mkdir(this.backupsDir, { recursive: true });
-      await copyFileAtomic(this.sessionFilePath, path.join(this.backupsDir, `session-${backupStamp(new Date())}.json`));
+      await copyFileAtomic(this.sessionFilePath, path.join(this.backupsDir, `session-${backupStamp(new Date())}.json`), { within: this.storeDir });
       this.prune().catch(() => undefined);
     } catch {}
   }
@@ -89,7 +95,7 @@ export class TabSessionFile {
         continue;
       }
       if (!isRecord(session)) continue;
-      if (restore) await writeFileAtomic(this.sessionFilePath, text).catch((error) => logBackgroundFailure('Session restore', error));
+      if (restore) await writeFileAtomic(this.sessionFilePath, text, { within: this.storeDir }).catch((error) => logBackgroundFailure('Session restore', error));
       return session as unknown as TabSession;
     }
     return null;

@@ -1,4 +1,4 @@
-// Records of the query, catalog and scheduled-report roads.
+// Records of the query, catalog and scheduled-report channels.
 export interface SqlQueryRequest {
   url: string;
   username: string;

@@ -36,16 +36,16 @@ export function resultCell(row: number, col: number): string {
     case 7: return `2024-${String((n % 12) + 1).padStart(2, '0')}-${String((n % 28) + 1).padStart(2, '0')}`;
     case 8: return STATUSES[n % STATUSES.length];
     case 9: return DEPARTMENTS[n % DEPARTMENTS.length];
-    case 10: return `user${n % 50_000}@example.com`;
+    case 10: return `first.last.${n % 50_000}@subsidiary-${n % 40}.example.com`;
     case 11: return CITIES[n % CITIES.length];
     case 12: return ['DE', 'PT', 'JP', 'CA', 'NG', 'PE', 'NO', 'IN'][n % 8];
     case 13: return String(n % 1000);
     case 14: return (n / 1_000_003).toFixed(6);
     case 15: return `C-${(n % 65_536).toString(16).toUpperCase().padStart(4, '0')}`;
     case 16: return `2025-01-${String((n % 28) + 1).padStart(2, '0')}T10:${String(n % 60).padStart(2, '0')}:00`;
-    case 17: return `owner_${n % 313}`;
+    case 17: return `OWNER_ACCOUNT_${String(n % 313).padStart(4, '0')}`;
     case 18: return `Category ${String.fromCharCode(65 + (n % 26))}`;
-    default: return n % 5 === 0 ? '' : `Note ${n % 10_007} for record ${row + 1}`;
+    default: return n % 5 === 0 ? '' : `Note ${n % 10_007} for record ${row + 1}: reviewed by the ${DEPARTMENTS[n % DEPARTMENTS.length]} team, no further action`;
   }
 }
 

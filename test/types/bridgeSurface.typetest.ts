@@ -1,6 +1,9 @@
 // Compiled by the type-check step only: each marked line must fail to compile.
 import { bridgeTable } from '../../shared/bridgeSurface';
 import type { AuthBridge, SoapBridge, WindowBridge } from '../../window/lib/bridge';
+import type { HandlerGroup } from '../../main/platform/ipc';
+import { broadcastToWindows, sendToWindow } from '../../main/platform/windows';
+import type { AppChannels } from '../../shared/channels';
 
 bridgeTable({ signIn: ['auth:sign-in', ['email', 'password']], getSession: ['auth:get-session', 0] });
 
@@ -37,3 +40,25 @@ void auth.signIn('e', 5);
 void bridge.db.getEverything();
 // @ts-expect-error an event callback gets the event's payload type
 soap.onArtifactStatus((event: { state: number }) => event);
+
+// Events are typed on the sending side too.
+declare const sender: { send(channel: string, payload?: unknown): void; isDestroyed(): boolean };
+sendToWindow(sender, 'soap:catalog-log', { message: 'step' });
+sendToWindow(sender, 'clear-session-storage');
+broadcastToWindows('update:downloaded', { version: '1.2.3' });
+// @ts-expect-error a payload of the wrong shape
+sendToWindow(sender, 'soap:catalog-log', { text: 'step' });
+// @ts-expect-error an event without a payload takes none
+broadcastToWindows('clear-session-storage', {});
+// @ts-expect-error an unknown event
+broadcastToWindows('soap:catalog-logs', { message: 'step' });
+
+// Each handler group covers its channel map.
+const themeHandlers = {
+  'theme-mode:current': () => 'system',
+  'theme-mode:toggle': () => 'dark',
+  'theme-mode:dark': () => 'dark',
+  'theme-mode:light': () => 'light',
+} satisfies Partial<HandlerGroup<AppChannels, 'theme-mode:'>>;
+// @ts-expect-error a channel of the group without a handler
+void (themeHandlers satisfies HandlerGroup<AppChannels, 'theme-mode:'>);

@@ -14,7 +14,9 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { useAuth } from '../auth/authContext';
-import { ProductMark } from '../frame/ProductMark';
+import productLogoDark from '../frame/logos/QMT-Dark-Mode.svg';
+import productLogoLight from '../frame/logos/QMT-Light-Mode.svg';
+import { PRODUCT_NAME } from '../frame/ProductMark';
 import { cn } from '../lib/cn';
 import { useDarkMode } from '../theme/AppThemeProvider';
 import type { ThemeChoice } from '../theme/themeChoice';
@@ -64,14 +66,11 @@ function AccountLogo() {
   const { isDarkMode } = useDarkMode();
   const indented = typeof navigator !== 'undefined' && isMacUserAgent(navigator.userAgent);
   return (
-    <div
-      role="img"
-      aria-label={TEXT.logoAlt}
-      data-testid="account-logo"
-      data-variant={isDarkMode ? 'QMT Dark Mode' : 'QMT Light Mode'}
-      className={cn('no-drag', indented && 'ml-20')}
-    >
-      <ProductMark />
+    <div data-testid="account-logo" className={cn('no-drag flex items-center gap-2.5', indented && 'ml-20')}>
+      <img src={isDarkMode ? productLogoDark : productLogoLight} alt={TEXT.logoAlt} className="size-8" draggable={false} />
+      <span className="text-base font-semibold tracking-tight" aria-hidden="true">
+        {PRODUCT_NAME}
+      </span>
     </div>
   );
 }

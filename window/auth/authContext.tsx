@@ -3,10 +3,11 @@ import type { AuthSession, AuthUser } from '../../shared/channels';
 import { invalidateConnectionsCache } from '../connections/connectionService';
 import { broadcastConnectionsUpdated } from '../connections/connectionSignals';
 import { getBridge } from '../lib/bridge';
+import { chooseAuthBackend } from './authBackend';
 import { ensureUserProfileRow } from './ensureUserProfileRow';
 import { PASSWORD_RESET_SESSION_KEY } from './passwordResetSession';
 import { clearProfileSettingsCache, PROFILE_UPDATED, watchProfileUpdates } from './profileSettingsCache';
-import { checkSession, sessionOfReply } from './sessionCheck';
+import { checkSession } from './sessionCheck';
 import { windowBackendClient, type WindowBackendClient } from './windowBackendClient';
 
 export interface VerifiedOtp {
@@ -64,12 +65,6 @@ function asError(failure: unknown): Error {
   return new Error(typeof message === 'string' ? message : String(failure));
 }
 
-/** Answers of the page's own client carry their failure as `error`. */
-function unwrap<T>(answer: { data: T; error: { message: string } | null }): T {
-  if (answer.error) throw answer.error instanceof Error ? answer.error : new Error(answer.error.message);
-  return answer.data;
-}
-
 function resetSessionPending(): boolean {
   try {
     return sessionStorage.getItem(PASSWORD_RESET_SESSION_KEY) !== null;
@@ -102,11 +97,12 @@ export function AuthProvider({ children, client = windowBackendClient }: AuthPro
   }, [state.isCheckingSession, state.user?.id]);
   // The client announces a verified reset code as a sign-in before the reset session is written.
   const verifyingResetCode = useRef(0);
+  const backend = useMemo(() => chooseAuthBackend(client), [client]);
 
   // The first session check; its 10-second limit ends a hanging read signed out.
   useEffect(() => {
     let active = true;
-    checkSession(client).then(
+    checkSession(backend).then(
       (session) => {
         if (active) patch({ user: session?.user ?? null, session, isLoading: false, isCheckingSession: false, error: null });
       },
@@ -117,12 +113,11 @@ export function AuthProvider({ children, client = windowBackendClient }: AuthPro
     return () => {
       active = false;
     };
-  }, [client, patch]);
+  }, [backend, patch]);
 
   // Without the bridge the page's own client holds the session, and its events keep the context current.
   useEffect(() => {
-    if (getBridge().auth || !client.configured) return;
-    const { data } = client.auth.onAuthStateChange((event, session) => {
+    return backend.onAuthStateChange?.((event, session) => {
       if (event === 'SIGNED_IN') {
         if (resetSessionPending() || verifyingResetCode.current > 0) return;
         const user = session?.user ?? null;
@@ -141,22 +136,18 @@ export function AuthProvider({ children, client = windowBackendClient }: AuthPro
         patch({ isLoading: false });
       }
     });
-    return () => data.subscription.unsubscribe();
-  }, [client, patch]);
+  }, [backend, patch]);
 
   const refreshSession = useCallback(async (): Promise<AuthSession | null> => {
     try {
-      const auth = getBridge().auth;
-      let session: AuthSession | null = null;
-      if (auth) session = sessionOfReply(await auth.getSession());
-      else if (client.configured) session = unwrap(await client.auth.getSession()).session;
+      const session = await backend.getSession();
       patch({ user: session?.user ?? null, session });
       return session;
     } catch (failure) {
       console.error('Failed to refresh auth session:', failure);
       return null;
     }
-  }, [client, patch]);
+  }, [backend, patch]);
 
   // A profile change of the current user (here or in another window) brings its new name into the session.
   useEffect(() => {
@@ -196,10 +187,8 @@ export function AuthProvider({ children, client = windowBackendClient }: AuthPro
     const signUp = (email: string, password: string, name: string) =>
       runAction(
         async () => {
-          const { auth, db } = getBridge();
-          const data = auth
-            ? await auth.signUp(email, password, name)
-            : unwrap(await client.auth.signUp({ email, password, options: { data: { name } } }));
+          const data = await backend.signUp(email, password, name);
+          const db = getBridge().db;
           const user = data?.user ?? null;
           if (user) {
             try {
@@ -215,8 +204,7 @@ export function AuthProvider({ children, client = windowBackendClient }: AuthPro
     const signIn = (email: string, password: string) =>
       runAction(
         async () => {
-          const auth = getBridge().auth;
-          const data = auth ? await auth.signIn(email, password) : unwrap(await client.auth.signInWithPassword({ email, password }));
+          const data = await backend.signIn(email, password);
           const user = data?.user ?? null;
           if (user) await ensureUserProfileRow(user);
           return { user, session: data?.session ?? null };
@@ -227,12 +215,7 @@ export function AuthProvider({ children, client = windowBackendClient }: AuthPro
     const signOut = () =>
       runAction(
         async () => {
-          const auth = getBridge().auth;
-          if (auth) await auth.signOut();
-          else {
-            const { error } = await client.auth.signOut();
-            if (error) throw error instanceof Error ? error : new Error(error.message);
-          }
+          await backend.signOut();
           clearProfileSettingsCache();
           invalidateConnectionsCache();
         },
@@ -241,33 +224,23 @@ export function AuthProvider({ children, client = windowBackendClient }: AuthPro
 
     // shouldCreateUser false: an unknown address gets no account.
     const sendPasswordResetOTP = (email: string) =>
-      runAction(async () => {
-        const auth = getBridge().auth;
-        if (auth) await auth.signInWithOtp(email, { shouldCreateUser: false });
-        else unwrap(await client.auth.signInWithOtp({ email, options: { shouldCreateUser: false } }));
-      });
+      runAction(() => backend.sendOtp(email));
 
     const verifyPasswordResetOTP = (email: string, code: string) =>
       runAction(async (): Promise<VerifiedOtp | null> => {
-        const auth = getBridge().auth;
-        if (auth) return (await auth.verifyOtp(email, code, 'email'))?.data ?? null;
         verifyingResetCode.current += 1;
         try {
-          return unwrap(await client.auth.verifyOtp({ email, token: code, type: 'email' }));
+          return await backend.verifyOtp(email, code);
         } finally {
           verifyingResetCode.current -= 1;
         }
       });
 
     const updatePassword = (password: string) =>
-      runAction(async () => {
-        const auth = getBridge().auth;
-        if (auth) await auth.updatePassword(password);
-        else unwrap(await client.auth.updateUser({ password }));
-      });
+      runAction(() => backend.updatePassword(password));
 
     return { signUp, signIn, signOut, sendPasswordResetOTP, verifyPasswordResetOTP, updatePassword };
-  }, [client, runAction]);
+  }, [backend, runAction]);
 
   const value = useMemo<AuthContextValue>(() => ({ ...state, ...actions }), [state, actions]);
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

@@ -4,7 +4,7 @@ import * as SelectPrimitive from '@radix-ui/react-select';
 import { toast } from 'sonner';
 import { DatabaseIcon, PlayCircleIcon, PlusIcon } from 'lucide-react';
 import { useAuth } from '../auth/authContext';
-import { sessionOfReply } from '../auth/sessionCheck';
+import { sessionOfReply } from '../auth/authBackend';
 import { cn } from '../lib/cn';
 import { getBridge } from '../lib/bridge';
 import { Select, SelectContent, SelectSeparator, SimpleSelectTrigger } from '../ui/select';

@@ -141,7 +141,7 @@ export function QueryHistoryList({ onInsertQuery, refreshTrigger = 0 }: QueryHis
   };
 
   return (
-    <div className="flex h-full min-h-0 flex-col gap-3" data-testid="query-history-list">
+    <div className="flex h-full min-h-0 flex-col gap-3 px-6 py-4" data-testid="query-history-list">
       <div className="flex items-start justify-between gap-3">
         <div>
           <h3 className="text-sm font-semibold">{TEXT.title}</h3>

@@ -4,7 +4,8 @@ import { DataSourcesSessionCleanup } from '../frame/dataSources/DataSourcesSessi
 import { FullWindowSpinner } from '../ui/spinner';
 import { AuthGuard } from './AuthGuard';
 import { AuthLayout, FullScreenLayout, MainLayout } from './layouts';
-import { layoutKindFor } from './paths';
+import { NotFoundPage } from '../pages/NotFoundPage';
+import { hasTrailingSlash, layoutKindFor } from './paths';
 
 const LAYOUTS = { auth: AuthLayout, fullScreen: FullScreenLayout, main: MainLayout };
 
@@ -19,7 +20,7 @@ export function RootLayout() {
       <DataSourcesSessionCleanup />
       <AuthGuard>
         <Layout>
-          <Outlet />
+          {hasTrailingSlash(pathname) ? <NotFoundPage /> : <Outlet />}
         </Layout>
       </AuthGuard>
     </>

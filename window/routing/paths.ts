@@ -11,6 +11,14 @@ export const RETURN_PATH_KEY = 'returnPath';
 
 export type LayoutKind = 'auth' | 'fullScreen' | 'main';
 
+/**
+ * Routes match letter case exactly, but the router ignores a trailing slash; such a path ("/login/")
+ * is shown the not-found page, as the guard compares paths exactly too.
+ */
+export function hasTrailingSlash(pathname: string): boolean {
+  return pathname.length > 1 && pathname.endsWith('/');
+}
+
 export function isPublicPath(pathname: string): boolean {
   return PUBLIC_PATHS.includes(pathname);
 }

@@ -35,6 +35,7 @@ interface PageHandle {
 function pageRoute(path: string, load: PageModule): RouteObject {
   return {
     path,
+    caseSensitive: true,
     handle: { preload: load } satisfies PageHandle,
     lazy: async () => ({ Component: await load() }),
   };
@@ -45,6 +46,7 @@ function accountRoute(path: string, load: PageModule, contained: boolean): Route
   const preload = () => Promise.all([accountLayout(), load()]);
   return {
     path,
+    caseSensitive: true,
     handle: { preload } satisfies PageHandle,
     lazy: async () => {
       const [Layout, Page] = await Promise.all([accountLayout(), load()]);
@@ -75,6 +77,7 @@ function Root() {
 export const routes: RouteObject[] = [
   {
     path: '/',
+    caseSensitive: true,
     Component: Root,
     HydrateFallback: FullWindowSpinner,
     children: [

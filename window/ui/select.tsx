@@ -18,13 +18,21 @@ const triggerBase =
 
 export type SelectTriggerProps = ComponentProps<typeof SelectPrimitive.Trigger> & { size?: 'default' | 'sm' };
 
-/** Fits its content; 40 pixels high by default, 32 with size "sm". */
+const SIZE_HEIGHTS = 'data-[size=default]:h-10 data-[size=sm]:h-8';
+
+/** True when the caller's classes set the height: a size variant would outrank them, so it is left out. */
+function setsHeight(size: 'default' | 'sm', className: string | undefined): boolean {
+  const own = size === 'sm' ? 'h-8' : 'h-10';
+  return Boolean(className) && !cn(own, className).split(' ').includes(own);
+}
+
+/** Fits its content; 40 pixels high by default, 32 with size "sm"; a height class of the caller wins. */
 export function SelectTrigger({ className, size = 'default', children, ...props }: SelectTriggerProps) {
   return (
     <SelectPrimitive.Trigger
       data-slot="select-trigger"
       data-size={size}
-      className={cn(triggerBase, 'w-fit data-[size=default]:h-10 data-[size=sm]:h-8', className)}
+      className={cn(triggerBase, 'w-fit', !setsHeight(size, className) && SIZE_HEIGHTS, className)}
       {...props}
     >
       {children}

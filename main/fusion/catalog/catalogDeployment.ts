@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { CatalogStatus, DeployResult, LocalCatalogInfo } from '../../../shared/channels/soap';
-import { errorMessage } from '../../platform/ipc';
+import { errorMessage } from '../../errorMessage';
 import { appRoot } from '../../platform/paths';
 import { isDevelopment } from '../../env';
 import { CATALOG_FOLDER, CATALOG_REPORT_PATH } from './catalogConfig';

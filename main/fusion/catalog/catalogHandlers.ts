@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { CatalogDownloadResult, CatalogStatus, DeployResult, LocalCatalogInfo } from '../../../shared/channels/soap';
 import { BrowserWindow } from '../../platform/browserWindow';
 import { dialog } from '../../platform/dialog';
-import { errorMessage } from '../../platform/ipc';
+import { errorMessage } from '../../errorMessage';
 import { getPath } from '../../platform/paths';
 import { CATALOG_BUNDLE_NAME } from './catalogConfig';
 import {

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { unzipSync } from 'fflate';
 import type { LocalCatalogInfo } from '../../../shared/channels/soap';
-import { errorMessage } from '../../platform/ipc';
+import { errorMessage } from '../../errorMessage';
 import { CATALOG_DATA_MODEL_PATH, CATALOG_REPORT_PATH } from './catalogConfig';
 import { catalogLog } from './catalogEvents';
 import { downloadIndividualArtifact } from './catalogOperations';

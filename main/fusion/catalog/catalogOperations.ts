@@ -1,4 +1,4 @@
-import { errorMessage } from '../../platform/ipc';
+import { errorMessage } from '../../errorMessage';
 import { AUTH_FAILURE_TEXT, CATALOG_FOLDER, CATALOG_OBJECT_PATHS, CATALOG_PARENT_FOLDER, SOAP_CONFIG } from './catalogConfig';
 import { createDeleteObjectXml, createDownloadObjectXml, createFolderXml, createObjectExistXml, createUploadObjectXml } from './catalogEnvelopes';
 import { catalogLog } from './catalogEvents';

@@ -1,7 +1,8 @@
 import fs from 'node:fs/promises';
+import { writeFileAtomic } from '../../files/atomicFile';
 import path from 'node:path';
 import { getPath } from '../../platform/paths';
-import { errorMessage } from '../../platform/ipc';
+import { errorMessage } from '../../errorMessage';
 import { CATALOG_ARCHIVE_NAME, CATALOG_BUNDLE_NAME } from './catalogConfig';
 
 /** Absolute path of a file shipped in the application's resources folder. */
@@ -44,12 +45,5 @@ export function getCatalogArchiveBase64(): Promise<string> {
 /** Copies the catalog bundle for hand import to `filePath`, written atomically. */
 export async function saveLocalCatalogTo(filePath: string): Promise<void> {
   const bytes = await loadResourceBuffer(CATALOG_BUNDLE_NAME);
-  const temp = path.join(path.dirname(filePath), `.${path.basename(filePath)}.${process.pid}.${Date.now()}.tmp`);
-  try {
-    await fs.writeFile(temp, bytes);
-    await fs.rename(temp, filePath);
-  } catch (error) {
-    await fs.rm(temp, { force: true }).catch(() => {});
-    throw error;
-  }
+  await writeFileAtomic(filePath, bytes);
 }

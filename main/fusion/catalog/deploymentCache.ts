@@ -1,4 +1,5 @@
 import fs from 'node:fs/promises';
+import { writeFileAtomic } from '../../files/atomicFile';
 import path from 'node:path';
 import type { LocalCatalogInfo } from '../../../shared/channels/soap';
 import { getPath } from '../../platform/paths';
@@ -60,15 +61,8 @@ export class DeploymentCacheManager {
   private async writeFile(): Promise<void> {
     const text = JSON.stringify(Object.fromEntries(this.cache), null, 2);
     const dir = path.dirname(this.cacheFilePath);
-    const temp = path.join(dir, `.${path.basename(this.cacheFilePath)}.${process.pid}.tmp`);
     await fs.mkdir(dir, { recursive: true });
-    try {
-      await fs.writeFile(temp, text, 'utf8');
-      await fs.rename(temp, this.cacheFilePath);
-    } catch (error) {
-      await fs.rm(temp, { force: true }).catch(() => {});
-      throw error;
-    }
+    await writeFileAtomic(this.cacheFilePath, text, { within: dir });
   }
 
   get(key: string): DeploymentCacheEntry | undefined {

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { writeFileAtomicSync } from '../../files/atomicFile';
 import { getPath } from '../../platform/paths';
 import type { ColumnMetadataRequest, ColumnMetadataResult } from '../../../shared/channels/fusionAuth';
 import { TABLE_NAME_REQUIRED_TEXT, normalizeTableName, runColumnLookupReport } from './columnLookupReport';
@@ -142,14 +143,9 @@ export class ColumnMetadataCache {
 
   persistCache(): void {
     const file = this.getCacheFilePath();
-    const temporary = `${file}.${process.pid}.tmp`;
     try {
-      fs.mkdirSync(path.dirname(file), { recursive: true });
-      fs.writeFileSync(temporary, JSON.stringify(Object.fromEntries(this.memoryCache)));
-      fs.renameSync(temporary, file);
-    } catch {
-      fs.rmSync(temporary, { force: true });
-    }
+      writeFileAtomicSync(file, JSON.stringify(Object.fromEntries(this.memoryCache)), { within: path.dirname(file) });
+    } catch {}
   }
 
   /** Loads the file first, so entries removed here cannot come back from it later. */

@@ -1,4 +1,6 @@
-import { registerIpcHandler } from '../../platform/ipc';
+import { errorMessageOr } from '../../errorMessage';
+import type { OAuthChannels } from '../../../shared/channels/fusionAuth';
+import { registerHandlerGroup, type HandlerGroup } from '../../platform/ipc';
 import type { OAuthAuthResult, OAuthProviderConfig, TokenMetadata } from '../../../shared/channels/fusionAuth';
 import { getSecureTokenStorage, type SecureTokenStorage } from '../tokens/secureTokenStorage';
 import { getOAuthTokenStatus } from '../tokens/tokenStatus';
@@ -22,10 +24,6 @@ function readConfig(value: unknown): OAuthProviderConfig {
   };
 }
 
-function errorText(error: unknown, fallback: string): string {
-  return (error instanceof Error ? error.message : String(error ?? '')) || fallback;
-}
-
 /** Encrypts the provider's current token for the window. */
 function storeProviderToken(storage: SecureTokenStorage, token: string, principal: string | null, expiresAt: Date): OAuthAuthResult {
   const now = new Date();
@@ -46,7 +44,7 @@ export async function authenticateOAuth(storage: SecureTokenStorage, provider: P
     }
     return result;
   } catch (error) {
-    return { success: false, error: errorText(error, 'Unknown authentication error') };
+    return { success: false, error: errorMessageOr(error, 'Unknown authentication error') };
   }
 }
 
@@ -60,7 +58,7 @@ export async function refreshOAuth(storage: SecureTokenStorage, provider: PKCEAu
     console.log('[OAuth] Token refresh failed, triggering full re-authentication');
     return await authenticateOAuth(storage, provider);
   } catch (error) {
-    return { success: false, error: errorText(error, 'Unknown refresh error') };
+    return { success: false, error: errorMessageOr(error, 'Unknown refresh error') };
   }
 }
 
@@ -70,7 +68,7 @@ export function getAuthHeaders(storage: SecureTokenStorage, metadata: unknown) {
     if (!token) return { error: 'Failed to decrypt OAuth token' };
     return { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
   } catch (error) {
-    return { error: errorText(error, 'Failed to get authentication headers') };
+    return { error: errorMessageOr(error, 'Failed to get authentication headers') };
   }
 }
 
@@ -78,11 +76,13 @@ export function getAuthHeaders(storage: SecureTokenStorage, metadata: unknown) {
 export function registerOAuthHandlers(): void {
   console.log('📡 Registering OAuth IPC listeners...');
   const storage = getSecureTokenStorage();
-  registerIpcHandler('oauth:check-available', () => ({ available: true as const }));
-  registerIpcHandler('oauth:authenticate', (_ctx, config) => authenticateOAuth(storage, getProvider(readConfig(config))));
-  registerIpcHandler('oauth:get-token-status', (_ctx, metadata) => getOAuthTokenStatus(metadata));
-  registerIpcHandler('oauth:refresh-token', (_ctx, config) => refreshOAuth(storage, getProvider(readConfig(config))));
-  registerIpcHandler('oauth:revoke-token', () => ({ success: true as const }));
-  registerIpcHandler('oauth:get-auth-headers', (_ctx, metadata) => getAuthHeaders(storage, metadata));
+  registerHandlerGroup({
+    'oauth:check-available': () => ({ available: true as const }),
+    'oauth:authenticate': (_ctx, config) => authenticateOAuth(storage, getProvider(readConfig(config))),
+    'oauth:get-token-status': (_ctx, metadata) => getOAuthTokenStatus(metadata),
+    'oauth:refresh-token': (_ctx, config) => refreshOAuth(storage, getProvider(readConfig(config))),
+    'oauth:revoke-token': () => ({ success: true as const }),
+    'oauth:get-auth-headers': (_ctx, metadata) => getAuthHeaders(storage, metadata),
+  } satisfies HandlerGroup<OAuthChannels>);
   console.log('✅ OAuth IPC listeners registered');
 }

@@ -1,3 +1,4 @@
+import { errorMessage } from '../../errorMessage';
 import crypto from 'node:crypto';
 import { shell } from '../../platform/shell';
 import type { OAuthProviderConfig } from '../../../shared/channels/fusionAuth';
@@ -31,9 +32,6 @@ function base64url(bytes: Buffer): string {
   return bytes.toString('base64').replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function redirectNotAllowedText(redirect: string, original: string): string {
   return (
@@ -113,7 +111,7 @@ export class PKCEAuthProvider {
       this.lastAuthTime = new Date();
       return this.currentResult();
     } catch (error) {
-      const text = errorText(error);
+      const text = errorMessage(error);
       return { success: false, error: text.includes('CANCELLED') ? 'User cancelled OAuth authentication' : text };
     }
   }
@@ -166,7 +164,7 @@ export class PKCEAuthProvider {
       this.lastSuccessfulRedirectUri = redirect;
       return code;
     } catch (error) {
-      const text = errorText(error);
+      const text = errorMessage(error);
       if (text.includes('invalid_redirect_uri') || text.includes('redirect_uri')) throw new Error(redirectNotAllowedText(redirect, text));
       throw error;
     }
@@ -198,7 +196,7 @@ export class PKCEAuthProvider {
       shell.openExternal(authorizationUrl).catch((error: unknown) => {
         if (pending.timeoutId) clearTimeout(pending.timeoutId);
         clearPendingAuth(pending);
-        pending.reject(new Error(`Failed to open browser: ${errorText(error)}`));
+        pending.reject(new Error(`Failed to open browser: ${errorMessage(error)}`));
       });
     });
   }

@@ -1,4 +1,5 @@
-import { registerIpcHandler } from '../../platform/ipc';
+import type { MetadataChannels } from '../../../shared/channels/fusionAuth';
+import { registerHandlerGroup, type HandlerGroup } from '../../platform/ipc';
 import type { OtbiMetadataRequest, OtbiMetadataSnapshot } from '../../../shared/channels/fusionAuth';
 import { OTBI_DEFAULT_TTL_MS, buildMetadataCacheKey, readOtbiCache, writeOtbiCache, type OtbiCache } from './otbiCache';
 import { fetchOtbiSnapshot } from './otbiMetadata';
@@ -24,16 +25,18 @@ async function refresh(cache: OtbiCache, req: OtbiMetadataRequest, key: string):
 /** Registers the metadata:* channels; reads the cache file now. */
 export function registerMetadataHandlers(): void {
   const cache = readOtbiCache();
-  registerIpcHandler('metadata:get-snapshot', async (_ctx, raw) => {
-    const req = readRequest(raw);
-    const key = buildMetadataCacheKey(req.instanceUrl, req.username);
-    const ttl = req.ttlMs ?? OTBI_DEFAULT_TTL_MS;
-    const stored = cache[key];
-    if (ttl > 0 && stored && Date.now() - Number(stored.fetchedAt) < ttl) return stored;
-    return refresh(cache, req, key);
-  });
-  registerIpcHandler('metadata:refresh', (_ctx, raw) => {
-    const req = readRequest(raw);
-    return refresh(cache, req, buildMetadataCacheKey(req.instanceUrl, req.username));
-  });
+  registerHandlerGroup({
+    'metadata:get-snapshot': async (_ctx, raw) => {
+      const req = readRequest(raw);
+      const key = buildMetadataCacheKey(req.instanceUrl, req.username);
+      const ttl = req.ttlMs ?? OTBI_DEFAULT_TTL_MS;
+      const stored = cache[key];
+      if (ttl > 0 && stored && Date.now() - Number(stored.fetchedAt) < ttl) return stored;
+      return refresh(cache, req, key);
+    },
+    'metadata:refresh': (_ctx, raw) => {
+      const req = readRequest(raw);
+      return refresh(cache, req, buildMetadataCacheKey(req.instanceUrl, req.username));
+    },
+  } satisfies HandlerGroup<MetadataChannels, 'metadata:'>);
 }

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { writeFileAtomicSync } from '../../files/atomicFile';
 import { getPath } from '../../platform/paths';
 import type { OtbiMetadataSnapshot } from '../../../shared/channels/fusionAuth';
 
@@ -30,12 +31,7 @@ export function readOtbiCache(): OtbiCache {
 /** Rewrites the whole file atomically; failures are ignored. */
 export function writeOtbiCache(cache: OtbiCache): void {
   const file = otbiCachePath();
-  const temporary = `${file}.${process.pid}.${Date.now()}.tmp`;
   try {
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    fs.writeFileSync(temporary, JSON.stringify(cache));
-    fs.renameSync(temporary, file);
-  } catch {
-    fs.rmSync(temporary, { force: true });
-  }
+    writeFileAtomicSync(file, JSON.stringify(cache), { within: path.dirname(file) });
+  } catch {}
 }

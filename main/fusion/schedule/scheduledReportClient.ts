@@ -1,5 +1,5 @@
 import type { ScheduleReportProgress, ScheduleReportRequest, ScheduleReportResult, ScheduleReportStage } from '../../../shared/channels/soap';
-import { errorMessage } from '../../platform/ipc';
+import { errorMessage } from '../../errorMessage';
 import { request, transportErrorCode } from '../http';
 import { prepareScheduledStatement } from './scheduledStatement';
 import {

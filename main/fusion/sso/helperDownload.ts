@@ -1,3 +1,4 @@
+import { errorMessage } from '../../errorMessage';
 import fs from 'node:fs';
 import https from 'node:https';
 import path from 'node:path';
@@ -26,9 +27,6 @@ export interface DownloadProgress {
 }
 export type ProgressCallback = (progress: DownloadProgress) => void;
 
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function fetchSsoHelperManifest(settings = ssoHelperSettings()): Promise<SsoHelperManifest> {
   const { manifestUrl } = ssoHelperConfig(settings);
@@ -49,7 +47,7 @@ export function fetchSsoHelperManifest(settings = ssoHelperSettings()): Promise<
         try {
           finish(null, JSON.parse(Buffer.concat(chunks).toString('utf8')));
         } catch (error) {
-          finish(new Error(`Failed to parse manifest: ${message(error)}`));
+          finish(new Error(`Failed to parse manifest: ${errorMessage(error)}`));
         }
       });
     });
@@ -186,7 +184,7 @@ export async function downloadSsoHelper(destination: string, onProgress?: Progre
     console.log(`[SSO Helper] Successfully downloaded (${(size / 1024 / 1024).toFixed(2)} MB)`);
     return destination;
   } catch (error) {
-    console.log('[SSO Helper] Download failed:', message(error));
-    throw new Error(`Failed to download SSO helper: ${message(error)}`);
+    console.log('[SSO Helper] Download failed:', errorMessage(error));
+    throw new Error(`Failed to download SSO helper: ${errorMessage(error)}`);
   }
 }

@@ -1,12 +1,11 @@
-import { registerIpcHandler } from '../../platform/ipc';
+import { errorMessageOr } from '../../errorMessage';
+import type { SsoChannels } from '../../../shared/channels/fusionAuth';
+import { registerHandlerGroup, type HandlerGroup } from '../../platform/ipc';
 import type { SsoAuthConfig, SsoAuthResult } from '../../../shared/channels/fusionAuth';
 import { getSecureTokenStorage } from '../tokens/secureTokenStorage';
 import { getSsoTokenStatus } from '../tokens/tokenStatus';
 import { getSsoHelperManager, type SSOHelperManager } from './ssoHelperManager';
 
-function message(error: unknown, fallback: string): string {
-  return (error instanceof Error ? error.message : String(error ?? '')) || fallback;
-}
 
 /** The window's config; a missing field becomes empty text or 300 seconds rather than a rejected request. */
 function readConfig(value: unknown): SsoAuthConfig {
@@ -22,7 +21,7 @@ async function authenticate(manager: SSOHelperManager, config: unknown): Promise
   try {
     return await manager.authenticate(readConfig(config));
   } catch (error) {
-    return { success: false, error: message(error, 'Unknown error'), errorCode: 'unknown' };
+    return { success: false, error: errorMessageOr(error, 'Unknown error'), errorCode: 'unknown' };
   }
 }
 
@@ -31,29 +30,31 @@ export function registerSsoHandlers(): void {
   const manager = getSsoHelperManager();
   const storage = getSecureTokenStorage();
 
-  registerIpcHandler('sso:check-helper-available', () => {
-    try {
-      return { available: manager.isHelperAvailable(), helperPath: manager.getHelperPath() };
-    } catch {
-      return { available: false, helperPath: '' };
-    }
-  });
-  registerIpcHandler('sso:authenticate', (_ctx, config) => authenticate(manager, config));
-  registerIpcHandler('sso:get-token-status', (_ctx, metadata) => getSsoTokenStatus(storage, metadata));
-  registerIpcHandler('sso:refresh-token', (_ctx, config) => authenticate(manager, config));
-  registerIpcHandler('sso:download-helper', async () => {
-    try {
-      console.log('[SSO] Manual helper download requested');
-      const outcome = await manager.ensureHelperAvailable();
-      if (outcome.success) {
-        console.log('[SSO] Helper download successful:', manager.getHelperPath());
-        return { success: true as const, helperPath: manager.getHelperPath() };
+  registerHandlerGroup({
+    'sso:check-helper-available': () => {
+      try {
+        return { available: manager.isHelperAvailable(), helperPath: manager.getHelperPath() };
+      } catch {
+        return { available: false, helperPath: '' };
       }
-      console.log('[SSO] Helper download failed:', outcome.error);
-      return { success: false as const, error: outcome.error ?? 'Unknown error' };
-    } catch (error) {
-      console.log('[SSO] Helper download error:', message(error, 'Unknown error'));
-      return { success: false as const, error: message(error, 'Unknown error') };
-    }
-  });
+    },
+    'sso:authenticate': (_ctx, config) => authenticate(manager, config),
+    'sso:get-token-status': (_ctx, metadata) => getSsoTokenStatus(storage, metadata),
+    'sso:refresh-token': (_ctx, config) => authenticate(manager, config),
+    'sso:download-helper': async () => {
+      try {
+        console.log('[SSO] Manual helper download requested');
+        const outcome = await manager.ensureHelperAvailable();
+        if (outcome.success) {
+          console.log('[SSO] Helper download successful:', manager.getHelperPath());
+          return { success: true as const, helperPath: manager.getHelperPath() };
+        }
+        console.log('[SSO] Helper download failed:', outcome.error);
+        return { success: false as const, error: outcome.error ?? 'Unknown error' };
+      } catch (error) {
+        console.log('[SSO] Helper download error:', errorMessageOr(error, 'Unknown error'));
+        return { success: false as const, error: errorMessageOr(error, 'Unknown error') };
+      }
+    },
+  } satisfies HandlerGroup<SsoChannels>);
 }

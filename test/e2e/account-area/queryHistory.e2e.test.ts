@@ -169,21 +169,38 @@ describe('query-history page', () => {
     await toast(page, 'Query copied to clipboard').waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(entry('h-00').query);
 
-    // Run again without a connection writes two keys and goes to the workspace.
+    // Run again writes the hand-over keys (recorded as written: the workspace reads and removes them) and
+    // goes to the workspace, which takes the query.
+    await page.evaluate(() => {
+      const writes: [string, string][] = [];
+      (window as any).handOverWrites = writes;
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (['lastQuery', 'lastConnectionId', 'runQueryAutomatically'].includes(key)) writes.push([key, value]);
+        return setItem.call(this, key, value);
+      };
+    });
+    const handOverWrites = () => page.evaluate(() => (window as any).handOverWrites.splice(0));
     await rowAction(page, 'h-02', 'Run again');
     await page.waitForFunction(() => (window as any).appPath() === '/');
     await toast(page, 'Redirecting to query editor...').waitFor();
-    expect(await page.evaluate(() => [localStorage.getItem('lastQuery'), localStorage.getItem('lastConnectionId'), localStorage.getItem('runQueryAutomatically')])).toEqual([
-      'SELECT <b>x</b> FROM dual',
-      null,
-      'true',
+    expect(await handOverWrites()).toEqual([
+      ['lastQuery', 'SELECT <b>x</b> FROM dual'],
+      ['runQueryAutomatically', 'true'],
     ]);
+    await toast(page, 'Query loaded. Please select a connection to run it.').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('lastQuery'))).toBeNull();
+
     await navigateInApp(page, '/account/query-history');
     await expect.poll(() => rowIds(page)).toHaveLength(10);
     await rowAction(page, 'h-01', 'Run again');
     await page.waitForFunction(() => (window as any).appPath() === '/');
     expect(await currentAppPath(page)).toBe('/');
-    expect(await page.evaluate(() => [localStorage.getItem('lastQuery'), localStorage.getItem('lastConnectionId')])).toEqual([entry('h-01').query, connections.hr]);
+    expect(await handOverWrites()).toEqual([
+      ['lastQuery', entry('h-01').query],
+      ['lastConnectionId', connections.hr],
+      ['runQueryAutomatically', 'true'],
+    ]);
   });
 
   it('deletes an entry, cleans up by age and by date range in the settings dialog, and clears everything', async () => {
@@ -302,5 +319,18 @@ describe('slide-over history list', () => {
     await expect.poll(() => rows.count()).toBe(1);
     await rows.first().dblclick();
     await toast(page, 'Unable to insert query (editor unavailable)').waitFor();
+  });
+});
+
+describe('history list in the workspace', () => {
+  it('opens in the Query History slide-over from the activity bar, reloaded, and closes with Escape', async () => {
+    const { page } = await seedHistory();
+    expect(await currentAppPath(page)).toBe('/');
+    await page.getByRole('button', { name: 'Open query history' }).click();
+    const panel = page.getByRole('dialog', { name: 'Query History' });
+    await expect.poll(() => panel.locator('[role=listitem][data-history-id]').count()).toBe(25);
+    await shotBothThemes(page, SHOTS, 'query-history-slide-over');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => panel.count()).toBe(0);
   });
 });

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -125,5 +126,23 @@ describe('application shell', () => {
     expect(await third.waitExit()).toBe(0);
     await third.stop();
     expect(fs.existsSync(path.join(userDataDir, 'pending-window-events.json'))).toBe(true);
+  });
+  it('removes at start the temporary files of store writers that are gone, and keeps a live writer\'s', async () => {
+    const userDataDir = path.join(makeTempDir(), 'user-data');
+    const dead = Number(spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))']).stdout.toString());
+    const stale = [
+      `.connections.enc.${dead}.4.tmp`,
+      `new-tabs/tab-1/.query-content.sql.${dead}.2.tmp`,
+      `new-tabs/backups/.session-2025-03-01T09-00-00-000Z.json.${dead}.9.tmp`,
+    ].map((name) => path.join(userDataDir, name));
+    const live = path.join(userDataDir, `.query-history.json.${process.pid}.1.tmp`);
+    for (const file of [...stale, live]) {
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, 'partial');
+    }
+    const app = await launch({ userDataDir });
+    expect(app.logs).toContain('[Main] Removed 3 temporary files left by an earlier run');
+    for (const file of stale) expect(fs.existsSync(file), file).toBe(false);
+    expect(fs.existsSync(live)).toBe(true);
   });
 });

@@ -269,8 +269,6 @@ describe('connections manager in the real window', () => {
     await dialog(page).getByText('Edit Connection').waitFor();
     await page.keyboard.press('Escape');
     await dialog(page).waitFor({ state: 'detached' });
-    // the test host shows one fixture per visit
-    await navigateInApp(page, '/account/connections');
   });
 
   it('selects a connection in the selector, tests it from the footer, and drops the instance column cache on update', async () => {
@@ -298,11 +296,17 @@ describe('connections manager in the real window', () => {
     await rows(page).filter({ hasText: 'Prod' }).getByRole('button', { name: 'Activate connection' }).click();
     await toast(page, 'Connection enabled successfully').waitFor();
     expect(await lookup()).toBe('network');
+    // the selector in its real place, the editor toolbar of the workspace
+    await dismissToasts(page);
+    await navigateInApp(page, '/');
+    await page.getByTestId('connection-selector').first().waitFor();
+    await shotBothThemes(page, 'connections', 'workspace-selector');
   });
 
   it('offers the SSO tab when the user agent names Windows', async () => {
     const { page } = app;
     await dismissToasts(page);
+    await navigateInApp(page, '/account/connections');
     const cdp = await page.context().newCDPSession(page);
     const userAgent = await page.evaluate(() => navigator.userAgent);
     await cdp.send('Emulation.setUserAgentOverride', { userAgent: `${userAgent} (Windows NT 10.0; Win64; x64)` });
@@ -327,8 +331,9 @@ describe('connections manager in the real window', () => {
   it('shows only the next user connections after sign-out and sign-in as another user', async () => {
     const { page } = app;
     await dismissToasts(page);
-    await navigateInApp(page, '/');
-    await page.getByRole('button', { name: 'Log Out' }).click();
+    await navigateInApp(page, '/account/connections');
+    await page.getByRole('button', { name: 'User menu' }).click();
+    await page.getByRole('menuitem', { name: 'Log Out' }).click();
     await signInThroughLogin(page, BOB);
     await navigateInApp(page, '/account/connections');
     await page.getByText('No connections added yet').waitFor();

@@ -79,8 +79,6 @@ beforeAll(async () => {
     window.addEventListener('app:update-ready', (e) => w.__updateReady.push((e as CustomEvent).detail));
   });
   await openTestHost(app.page, 'toastControl');
-  // The test host keeps showing its first fixture when another is opened straight from it.
-  await navigateInApp(app.page, '/');
 });
 beforeEach(({ task, onTestFailed }) => {
   onTestFailed(async () => {

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeBackend, type FakeBackend } from '../../fakes/backend/fakeBackend';
 import { startFakeFusion, type FakeFusion } from '../../fakes/fusion';
 import { makeTempDir, type RunningApp } from '../../support/startApp';
-import { launchAgainst, openTestHost, shotBothThemes, startSignedIn } from '../../support/signedInWindow';
+import { ARTIFACTS_ROOT, launchAgainst, openTestHost, shotBothThemes, startSignedIn } from '../../support/signedInWindow';
 
 const SHOTS = 'sql-editor';
 const base = makeTempDir('vesmar-e2e-editor-');
@@ -74,9 +74,7 @@ async function typeInEditor(page: Page, text: string): Promise<void> {
 
 async function setEditorText(page: Page, text: string): Promise<void> {
   await focusEditor(page);
-  await page.keyboard.press('ControlOrMeta+A');
-  await page.keyboard.press('Delete');
-  await page.keyboard.insertText(text);
+  await page.evaluate((t) => (window as any).__editorHost.setText(t), text);
 }
 
 beforeAll(async () => {
@@ -113,6 +111,7 @@ describe('parameter dialog in the real window', () => {
       .poll(() => page.getByTestId('substituted').textContent())
       .toBe("SELECT * FROM per_all_people_f WHERE person_id = '42' AND name = 'D''Arcy' OR manager_id = '42' -- :not_me");
 
+    await dialog.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Ask for parameters' }).click();
     await expect.poll(() => page.getByLabel('p_name (1 occurrence)').inputValue()).toBe("D'Arcy");
     await page.keyboard.press('Escape');
@@ -156,9 +155,12 @@ describe('SQL editor in the real window', () => {
     await page.keyboard.press('Escape');
     expect(await tabNames(page)).toEqual(['Query 1 •', 'Query 2 •']);
     await page.getByRole('button', { name: 'Close Query 1' }).click();
+    await page.getByRole('button', { name: 'Close without saving' }).waitFor();
+    await page.waitForTimeout(300);
     await page.getByRole('button', { name: 'Close without saving' }).click();
     await expect.poll(() => tabNames(page)).toEqual(['Query 2 •']);
 
+    await focusEditor(page);
     await page.keyboard.press('ControlOrMeta+N');
     await expect.poll(() => tabNames(page)).toEqual(['Query 2 •', 'Query 3']);
     await page.getByRole('button', { name: 'Close all tabs' }).click();
@@ -203,8 +205,14 @@ describe('SQL editor in the real window', () => {
     await page.keyboard.press('ControlOrMeta+Enter');
     await host(page).select(script.indexOf(';') + 1);
     await page.getByRole('button', { name: 'Run', exact: true }).click();
-    const runs = await host(page).runs();
-    expect(runs.map((r) => r.statement)).toEqual(["SELECT q'[a;b]' FROM dual", 'SELECT 3', 'SELECT 1 FROM dual']);
+    // Run Selected Query sends the whole lines of a partial selection, from the context menu.
+    await host(page).select(script.indexOf('3 FROM'), script.indexOf('3 FROM') + 1);
+    await page.keyboard.press('Shift+F10');
+    await page.getByText('Run Selected Query').waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(ARTIFACTS_ROOT, SHOTS, `context-menu-${await page.evaluate(() => (document.documentElement.classList.contains('dark') ? 'dark' : 'light'))}.png`) });
+    await page.getByText('Run Selected Query').click();
+    await expect.poll(async () => (await host(page).runs()).map((r) => r.statement)).toEqual(["SELECT q'[a;b]' FROM dual", 'SELECT 3', 'SELECT 1 FROM dual', 'SELECT 3 FROM dual']);
 
     await setEditorText(page, "select s.sid, q'[it's]' note from v$session s where s.sid = :p_id or s.serial# = :p_id");
     await page.keyboard.press('Alt+F');
@@ -234,7 +242,9 @@ describe('SQL editor in the real window', () => {
       (window as any).__editorHost.tableSuggestionsRegistry.setTables(id, tables);
     }, connection.id);
     if ((await tabNames(page)).length === 0) await page.getByRole('button', { name: 'Create New Tab' }).click();
+    await focusEditor(page);
     await page.keyboard.press('ControlOrMeta+N');
+    await expect.poll(() => host(page).text()).toBe('');
     await typeInEditor(page, 'SEL');
     const suggest = page.locator('.suggest-widget.visible');
     await suggest.getByText('SELECT', { exact: true }).first().waitFor();
@@ -255,6 +265,9 @@ describe('SQL editor in the real window', () => {
     await shotBothThemes(page, SHOTS, 'completion');
     await page.keyboard.press('Escape');
     expect(await page.evaluate(() => (window as any).__cspViolations)).toEqual([]);
+    const builtPage = fs.readFileSync(path.resolve(__dirname, '../../../dist/window/index.html'), 'utf8');
+    expect(builtPage).toContain("script-src 'self';");
+    expect(builtPage).not.toContain('unsafe-eval');
   });
 
   it('clamps a custom row limit, leaves No Limit cancelled unchanged, and refuses Deploy Catalog on SSO', async () => {
@@ -288,6 +301,16 @@ describe('SQL editor in the real window', () => {
     await page.getByLabel('Connection').selectOption(sso.id);
     await page.getByRole('button', { name: 'Deploy Catalog' }).click();
     await page.getByText('Catalog deployment is only supported for Basic Auth connections').waitFor();
+  });
+
+  it('shows the editor in the workspace page, its toolbar handed to the header', async () => {
+    const page = app!.page;
+    await page.evaluate(() => (window as any).__vesmarNavigate('/'));
+    await page.getByTestId('sql-editor').waitFor();
+    if (await page.getByTestId('editor-empty-state').isVisible()) await page.getByRole('button', { name: 'Create New Tab' }).click();
+    await page.locator('[data-testid="editor-view"] .monaco-editor').waitFor();
+    await page.getByTestId('editor-toolbar').waitFor();
+    await shotBothThemes(page, SHOTS, 'workspace-page');
   });
 });
 

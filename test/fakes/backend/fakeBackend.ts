@@ -20,6 +20,8 @@ export interface FailRule {
   body?: unknown;
   /** How many requests it answers; -1 for every one. */
   times?: number;
+  /** How many matching requests it lets through before it answers. */
+  after?: number;
 }
 
 export interface DelayRule {
@@ -272,7 +274,8 @@ export class FakeBackend {
       await new Promise((resolve) => setTimeout(resolve, delay.ms));
     }
     const fail = this.failRules.find((r) => r.times !== 0 && matches(r, method, url.pathname));
-    if (fail) {
+    if (fail?.after) fail.after -= 1;
+    else if (fail) {
       if (fail.times! > 0) fail.times! -= 1;
       return { status: fail.status, body: fail.body ?? { message: `Injected failure ${fail.status}` } };
     }

@@ -18,10 +18,12 @@ export interface CatalogServiceKnobs {
   authStyle?: 'fault' | '401';
   /** Answer uploadObject with this HTTP status and an HTML page instead of storing the archive. */
   uploadStatus?: number | null;
-  /** Write the response and return elements with an ns2: prefix (the client must read them as absent). */
+  /** Write the response and return elements with an ns2: prefix. */
   prefixedReplies?: boolean;
   /** downloadObject answers the inner XML instead of the stored zip. */
   plainDownload?: boolean;
+  /** uploadObject over an existing object answers an "already exists" fault instead of replacing it. */
+  uploadRefusesExisting?: boolean;
 }
 
 const SHAPES: Record<string, string[]> = {
@@ -94,6 +96,7 @@ async function handle(ctx: FakeRequestContext): Promise<FakeReply> {
         return { status, body: `<html><body><h1>${status} ${http.STATUS_CODES[status] ?? ''}</h1></body></html>`, contentType: 'text/html; charset=utf-8' };
       }
       const target = text(operation, 'reportObjectAbsolutePathURL');
+      if (knobs(ctx.fusion).uploadRefusesExisting && catalog.exists(target)) return ctx.fault(`Object ${target} already exists`);
       const type = text(operation, 'objectType');
       if (!UPLOAD_TYPES.has(type)) return ctx.fault(UPLOAD_TYPES_TEXT);
       const data = Buffer.from(text(operation, 'objectZippedData').replace(/\s+/g, ''), 'base64');

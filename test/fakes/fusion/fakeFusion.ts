@@ -9,7 +9,7 @@ import { ensureTestCa } from '../../support/testCa';
 import { closeServer } from '../../support/closeServer';
 import { BearerRegistry, FakeUserTable, authenticateHeader } from './accounts';
 import { CATALOG_FOLDER, FakeCatalog } from './catalogStore';
-import { parseSoap, soap11Fault, soap12Fault } from './soapXml';
+import { parseSoap, rePrefix, soap11Fault, soap12Fault } from './soapXml';
 import { handleControl, maskBody, maskHeaders, rawPairs } from './fakeControl';
 import { DEFAULT_KNOBS, mergeKnobs, type FakeFusionKnobChange, type FakeFusionKnobs } from './knobs';
 import { runReportSemantics, type ReportRunInput, type ReportOutcome } from './reportSemantics';
@@ -54,6 +54,9 @@ interface OneShot {
   remaining: number;
   reply: (ctx: FakeRequestContext) => FakeReply;
 }
+
+export const ACCESS_SOAP_FAULT_TEXT =
+  'oracle.xdo.webservice.exception.AccessDeniedException: PublicReportService::executeReport failure: the user does not hold the Access SOAP permission';
 
 export const NOT_FOUND_PAGE =
   '<html><head><title>404 Not Found</title></head><body><h1>Not Found</h1><p>Invalid instance URL or endpoint</p></body></html>';
@@ -307,6 +310,7 @@ export class FakeFusion {
     if (this.knobs.redirectToLogin) {
       return { status: 302, headers: { Location: `${this.url}/oam/server/obrareq.cgi?encquery=fake` }, body: '', contentType: 'text/html' };
     }
+    if (this.knobs.accessSoapDenied && ctx.soap) return ctx.fault(ACCESS_SOAP_FAULT_TEXT);
     if (this.knobs.htmlOk) {
       return { status: 200, body: '<html><head><title>Oracle Fusion</title></head><body><p>Sign In</p></body></html>', contentType: 'text/html; charset=utf-8' };
     }
@@ -387,13 +391,17 @@ export class FakeFusion {
       return;
     }
     record.status = reply.status;
-    let payload = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : reply.body ?? Buffer.alloc(0);
+    const prefix = this.knobs.replyPrefix;
+    const body = prefix !== null && typeof reply.body === 'string' && /xml/i.test(reply.contentType ?? '') ? rePrefix(reply.body, prefix) : reply.body;
+    let payload = typeof body === 'string' ? Buffer.from(body, 'utf8') : body ?? Buffer.alloc(0);
     const headers: Record<string, string | string[]> = { ...(reply.headers ?? {}) };
     if (reply.contentType) headers['Content-Type'] = reply.contentType;
     const accepts = /\bgzip\b/i.test(String(req.headers['accept-encoding'] ?? ''));
     if (payload.length > 0 && (this.knobs.gzip === 'always' || (this.knobs.gzip === 'when-asked' && accepts))) {
       payload = zlib.gzipSync(payload);
       headers['Content-Encoding'] = 'gzip';
+    } else if (payload.length > 0 && this.knobs.gzip === 'unlabelled') {
+      payload = zlib.gzipSync(payload);
     }
     headers['Content-Length'] = String(payload.length);
     res.writeHead(reply.status, headers);

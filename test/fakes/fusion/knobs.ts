@@ -4,14 +4,19 @@ interface CoreKnobs {
   strict: boolean;
   /** ExternalReportWSSService faults: 'withFaultstring' adds a faultstring beside the SOAP 1.2 Reason; 'soap12' is the real form. */
   faultStyle: 'withFaultstring' | 'soap12';
-  /** Compress replies: never, when the client sends Accept-Encoding gzip, or always. */
-  gzip: 'never' | 'when-asked' | 'always';
+  /** Compress replies: never, when the client sends Accept-Encoding gzip, always, or always without a Content-Encoding header. */
+  gzip: 'never' | 'when-asked' | 'always' | 'unlabelled';
+  /** Write every element of an XML reply with this prefix ('' for none, as under a default namespace); null keeps each service's own. */
+  replyPrefix: string | null;
   /** Wrap reportBytes every N characters with "\n" (0: one line). */
   wrapBase64: number;
   /** Online CSV size limit in bytes. */
   sizeLimit: number;
-  /** 'plain': "... maximum limit M bytes"; 'parenthesised': "... maximum limit (M bytes)". */
-  sizeLimitText: 'plain' | 'parenthesised';
+  /**
+   * 'plain': "... maximum limit M bytes"; 'parenthesised': "... maximum limit (M bytes)"; 'xmlSizeLimit': an
+   * XMLSizeLimitException "... exceeds specified file size limit"; 'dataLimit': "... exceeds the data limit set for this server".
+   */
+  sizeLimitText: 'plain' | 'parenthesised' | 'xmlSizeLimit' | 'dataLimit';
   /** Appends " for /Custom/QMTV/csv.xdo" to the size-limit fault. */
   sizeFaultNamesReport: boolean;
   csv: { delimiter: string; crlf: boolean; quoteAll: boolean; bom: boolean };
@@ -25,6 +30,8 @@ interface CoreKnobs {
   faultWith200: boolean;
   /** A 302 to a sign-in page, as an SSO-protected instance answers. */
   redirectToLogin: boolean;
+  /** Every SOAP call answers the fault of a user without the "Access SOAP" privilege. */
+  accessSoapDenied: boolean;
   /** Keep passwords, tokens and cookies in the request log. */
   revealSecrets: boolean;
 }
@@ -41,6 +48,7 @@ export const DEFAULT_KNOBS: FakeFusionKnobs = {
   strict: true,
   faultStyle: 'withFaultstring',
   gzip: 'never',
+  replyPrefix: null,
   wrapBase64: 0,
   sizeLimit: 50 * 1024 * 1024,
   sizeLimitText: 'plain',
@@ -51,6 +59,7 @@ export const DEFAULT_KNOBS: FakeFusionKnobs = {
   htmlOk: false,
   faultWith200: false,
   redirectToLogin: false,
+  accessSoapDenied: false,
   revealSecrets: false,
 };
 

@@ -33,7 +33,14 @@ export const FAULTS = {
 };
 
 export function sizeLimitFault(fusion: FakeFusion, size: number, reportPath: string): string {
-  const limit = fusion.knobs.sizeLimitText === 'parenthesised' ? `(${fusion.knobs.sizeLimit} bytes)` : `${fusion.knobs.sizeLimit} bytes`;
+  const form = fusion.knobs.sizeLimitText;
+  if (form === 'xmlSizeLimit') {
+    return `PublicReportService::generateReport failed: due to oracle.xdo.servlet.data.XMLSizeLimitException: The data size ${size} exceeds specified file size limit ${fusion.knobs.sizeLimit}.`;
+  }
+  if (form === 'dataLimit') {
+    return `PublicReportService::generateReport failed: due to oracle.xdo.XDOException: The report data size ${size} exceeds the data limit set for this server.`;
+  }
+  const limit = form === 'parenthesised' ? `(${fusion.knobs.sizeLimit} bytes)` : `${fusion.knobs.sizeLimit} bytes`;
   return (
     `PublicReportService::generateReport failed: due to oracle.xdo.XDODataSizeLimitException: ` +
     `Report data size of ${size} bytes exceeds the maximum limit ${limit}` +

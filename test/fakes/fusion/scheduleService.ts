@@ -9,7 +9,7 @@ export const SCHEDULE_SERVICE_PATH = '/xmlpserver/services/ScheduleReportWSSServ
 export const SCHEDULE_NS = 'http://xmlns.oracle.com/oxp/service/ScheduleReportService';
 export const JOB_INSTANCE_NOT_FOUND_TEXT = 'Job instance ids for given job job id not found';
 
-export type FinalJobStatus = 'Success' | 'Failed' | 'Canceled' | 'Delivery has Error';
+export type FinalJobStatus = 'Success' | 'Failed' | 'Canceled' | 'Delivery has Error' | 'Error' | 'Warning' | 'Skipped' | 'Cancelled' | 'I' | 'K' | 'X';
 
 /** Knobs of this service (set with `fusion.set`). */
 export interface ScheduleServiceKnobs {
@@ -32,9 +32,14 @@ export interface ScheduleServiceKnobs {
   stuckOffset?: boolean;
   /** ns2:-prefixed chunk elements, as real servers write them. */
   prefixedChunk?: boolean;
-  /** A SOAP 1.1 envelope on this SOAP 1.2 endpoint gets a VersionMismatch fault. */
-  strictSoapVersion?: boolean;
+  /** A SOAP 1.1 envelope on this SOAP 1.2 endpoint gets a VersionMismatch fault, or with 'expecting-envelope' the parser's words. */
+  strictSoapVersion?: boolean | 'expecting-envelope';
+  /** getAllJobInstanceIDs answers 'text': the id as the element's text (default); 'items': the ids in nested item elements. */
+  jobInstanceIdsAs?: 'text' | 'items';
 }
+
+export const EXPECTING_ENVELOPE_TEXT =
+  "Couldn't create SOAP message. Expecting Envelope in namespace http://www.w3.org/2003/05/soap-envelope, but got http://schemas.xmlsoap.org/soap/envelope/";
 
 export interface FakeJob {
   jobId: string;
@@ -103,8 +108,9 @@ function gate(ctx: FakeRequestContext, namespace: string): FakeReply | undefined
   const auth = ctx.authenticate();
   if (!auth.valid) return { status: 401, body: '' };
   const soap = ctx.soap!;
-  if (knobs(ctx.fusion).strictSoapVersion && soap.version !== '1.2') {
-    return ctx.fault('VersionMismatch: the message is not a SOAP 1.2 envelope', { style: 'soap12' });
+  const strictVersion = knobs(ctx.fusion).strictSoapVersion;
+  if (strictVersion && soap.version !== '1.2') {
+    return ctx.fault(strictVersion === 'expecting-envelope' ? EXPECTING_ENVELOPE_TEXT : 'VersionMismatch: the message is not a SOAP 1.2 envelope', { style: 'soap12' });
   }
   if (!ctx.fusion.knobs.strict) return undefined;
   const contentType = ctx.header('content-type') ?? '';
@@ -202,7 +208,8 @@ const getAllJobInstanceIDs: FakeHandler = (ctx) => {
     if (knobs(ctx.fusion).notFoundAs === 'fault') return fault(ctx, `oracle.xdo.webservice.exception.OperationFailedException: ${JOB_INSTANCE_NOT_FOUND_TEXT}`);
     return ctx.xml(response('getAllJobInstanceIDs', `<ns2:message>${JOB_INSTANCE_NOT_FOUND_TEXT}</ns2:message>`));
   }
-  return ctx.xml(response('getAllJobInstanceIDs', `<ns2:getAllJobInstanceIDs>${job.instanceId}</ns2:getAllJobInstanceIDs>`));
+  const ids = knobs(ctx.fusion).jobInstanceIdsAs === 'items' ? `<ns2:item>${job.instanceId}</ns2:item><ns2:item>${Number(job.instanceId) + 100}</ns2:item>` : job.instanceId;
+  return ctx.xml(response('getAllJobInstanceIDs', `<ns2:getAllJobInstanceIDs>${ids}</ns2:getAllJobInstanceIDs>`));
 };
 
 function finalState(ctx: FakeRequestContext, job: FakeJob): { status: string; detail: string } {

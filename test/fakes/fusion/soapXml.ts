@@ -140,6 +140,11 @@ export function soap12Fault(text: string, withFaultstring: boolean, code = 'env:
   );
 }
 
+/** Writes every element of a reply with `prefix` ('' for none); declarations and attributes stay as they are. */
+export function rePrefix(xml: string, prefix: string): string {
+  return xml.replace(/<(\/?)(?:[A-Za-z_][\w.-]*:)?([A-Za-z_][\w.-]*)/g, (_whole, slash: string, local: string) => `<${slash}${prefix ? `${prefix}:` : ''}${local}`);
+}
+
 /** Wraps base64 text every `width` characters with "\n", as WSS replies do. */
 export function wrapBase64(base64: string, width: number | undefined): string {
   if (!width || width <= 0) return base64;

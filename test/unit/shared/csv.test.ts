@@ -10,6 +10,12 @@ describe('detectCsvDelimiter', () => {
     ['a;b\tc', ','],
     ['plain', ','],
     ['a|b|c\td\te\tf', '\t'],
+    ['a|b\tc', ','],
+    ['a|b;c', ','],
+    ['a|b|c,d,e', ','],
+    ['a\tb\tc|d;e', '\t'],
+    ['a;b;c|d\te', ';'],
+    ['a,b;c;d|e|f', ','],
   ])('%j -> %j', (line, delimiter) => {
     expect(detectCsvDelimiter(line)).toBe(delimiter);
   });
@@ -71,6 +77,8 @@ describe('parseCsv', () => {
   it('detects the delimiter from the first line only', () => {
     expect(parseCsv('A|B|C\n1,5|2|3\n').rows).toEqual([{ A: '1,5', B: '2', C: '3' }]);
     expect(parseCsv('A\tB\r\n1\t2\r\n').rows).toEqual([{ A: '1', B: '2' }]);
+    expect(parseCsv('A,B\n1;2;3;4|5|6|7\n8,9\n').rows).toEqual([{ A: '8', B: '9' }]);
+    expect(parseCsv('A,B\r1;2;3;4\r5,6\r').rows).toEqual([{ A: '5', B: '6' }]);
   });
 
   it('never fails', () => {

@@ -4,7 +4,7 @@ import { toast } from 'sonner';
 import { PlusIcon, RefreshCwIcon } from 'lucide-react';
 import { useAuth } from '../../auth/authContext';
 import { broadcastProfileUpdated, DEFAULT_MAX_ROWS, updateProfileSettingsCache } from '../../auth/profileSettingsCache';
-import { invalidateConnectionsCache, loadUserConnections, type ConnectionInfo } from '../../account/connectionsStandIn';
+import { invalidateConnectionsCache, loadUserConnections, type ConnectionInfo } from '../../connections';
 import { DefaultMaxRowsSelector } from '../../account/DefaultMaxRowsSelector';
 import { profileInitialOf } from '../../account/userIdentity';
 import { getBridge, stripBridgePrefix } from '../../lib/bridge';

@@ -3,7 +3,7 @@ import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { RefreshCwIcon, SearchIcon, SettingsIcon, Trash2Icon } from 'lucide-react';
 import { useAuth } from '../../auth/authContext';
-import { useConnections } from '../../account/connectionsStandIn';
+import { useConnections } from '../../connections';
 import { cn } from '../../lib/cn';
 import { historyColumns, type HistoryRowActions } from '../../queryHistory/historyColumns';
 import { createLoadSequence, type Pagination } from '../../queryHistory/historyFormat';

@@ -21,13 +21,33 @@ function defineThemes(monaco: Monaco): void {
     base: 'vs',
     inherit: true,
     rules: [],
-    colors: { 'editor.background': '#ffffff', 'editor.lineHighlightBackground': '#f1f5f9', 'editorLineNumber.foreground': '#94a3b8' },
+    colors: {
+      'editor.background': '#ffffff',
+      'editor.lineHighlightBackground': '#f1f5f9',
+      'editorLineNumber.foreground': '#94a3b8',
+      'editorSuggestWidget.selectedBackground': '#e0e7ff',
+      'editorSuggestWidget.selectedForeground': '#0f172a',
+      'list.activeSelectionBackground': '#e0e7ff',
+      'list.activeSelectionForeground': '#0f172a',
+      'menu.selectionBackground': '#e0e7ff',
+      'menu.selectionForeground': '#0f172a',
+    },
   });
   monaco.editor.defineTheme(EDITOR_THEMES.dark, {
     base: 'vs-dark',
     inherit: true,
     rules: [],
-    colors: { 'editor.background': '#151515', 'editor.lineHighlightBackground': '#1f1f1f', 'editorLineNumber.foreground': '#5b6270' },
+    colors: {
+      'editor.background': '#151515',
+      'editor.lineHighlightBackground': '#1f1f1f',
+      'editorLineNumber.foreground': '#5b6270',
+      'editorSuggestWidget.selectedBackground': '#2b3350',
+      'editorSuggestWidget.selectedForeground': '#e2e8f0',
+      'list.activeSelectionBackground': '#2b3350',
+      'list.activeSelectionForeground': '#e2e8f0',
+      'menu.selectionBackground': '#2b3350',
+      'menu.selectionForeground': '#e2e8f0',
+    },
   });
 }
 

@@ -20,7 +20,7 @@ export interface ConfirmRequest {
 export function ConfirmDialog({ request, onDone }: { request: ConfirmRequest | null; onDone: () => void }) {
   return (
     <AlertDialog open={request !== null} onOpenChange={(open) => !open && onDone()}>
-      <AlertDialogContent className="sm:max-w-md">
+      <AlertDialogContent className="z-[101] sm:max-w-md">
         <AlertDialogHeader>
           <AlertDialogTitle>{request?.title}</AlertDialogTitle>
           <AlertDialogDescription>{request?.description}</AlertDialogDescription>

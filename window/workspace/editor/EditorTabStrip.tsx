@@ -1,5 +1,5 @@
 import { useEffect, useRef, type KeyboardEvent } from 'react';
-import { FileCode2Icon, XIcon } from 'lucide-react';
+import { CopyXIcon, FileCode2Icon, XIcon } from 'lucide-react';
 import { cn } from '../../lib/cn';
 import { tabWidth } from './tabNaming';
 
@@ -111,8 +111,7 @@ export function EditorTabStrip({ tabs, activeTabId, unsaved, stripWidth, onMeasu
           onClick={onCloseAll}
           className="inline-flex w-9 shrink-0 items-center justify-center border-l text-muted-foreground hover:bg-accent hover:text-accent-foreground focus-visible:ring-2 focus-visible:ring-ring/60 focus-visible:outline-none focus-visible:ring-inset"
         >
-          <XIcon className="size-3.5" />
-          <XIcon className="-ml-2.5 size-3.5" />
+          <CopyXIcon className="size-3.5" />
         </button>
       )}
     </div>

@@ -1,14 +1,16 @@
 // The multi-tab SQL editor: tab strip, one model per tab, the active tab's view, the toolbar and the commands.
 // It runs nothing itself: run requests go to its host through `onRunQuery`.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { toast } from 'sonner';
 import { FilePlus2Icon } from 'lucide-react';
-import { getBridge } from '../../lib/bridge';
+import { ConnectionSelector } from '../../connections/ConnectionSelector';
+import { ConnectionsContext } from '../../connections/ConnectionsContext';
 import { useDarkMode } from '../../theme/AppThemeProvider';
 import { Button } from '../../ui/button';
 import { EDITOR_THEMES, initCodeEditor, type Monaco } from '../completion/codeEditor';
-import { extractTableAliases } from '../completion/extractTableAliases';
 import { columnCompletionCache, tableSuggestionsRegistry } from '../completion/services';
+import { refreshAliasContext as refreshTabAliases } from './aliasContext';
+import { readSavedTabs } from './restoreTabs';
 import { areSuggestionsEnabled, SUGGESTIONS_CHANGED_EVENT, toggleSuggestions } from '../completion/suggestionsSetting';
 import { useNewTabStorageContext } from '../tabs/newTabStorage';
 import { ConfirmDialog, type ConfirmRequest } from './ConfirmDialog';
@@ -51,8 +53,8 @@ export type CreateEditorTab = (name?: string, content?: string, tabId?: string, 
 
 export interface SqlEditorProps {
   height?: string;
-  /** "light" or "dark"; follows the window's theme when absent. */
-  theme?: 'light' | 'dark';
+  /** The view's colours ("vs"/"light" or "vs-dark"/"dark"); follows the window's theme when absent. */
+  theme?: 'light' | 'dark' | 'vs' | 'vs-dark';
   defaultLanguage?: string;
   /** Accepted for compatibility; tabs take their text from storage and `createEditorTab`. */
   initialContent?: string;
@@ -67,10 +69,14 @@ export interface SqlEditorProps {
   onTabCountChange?: (count: number) => void;
   /** Receives the toolbar element to show elsewhere; without it the editor shows the toolbar itself. */
   actionButtons?: (toolbar: ReactNode) => void;
+  /** The host's selected connection; empty or absent for none. */
   selectedConnectionId?: string | null;
-  /** The window's connection list. */
+  /** Given: the toolbar embeds the window's `ConnectionSelector` with these callbacks. */
+  onConnectionSelect?: (connectionId: string) => void;
+  onAddConnection?: () => void;
+  /** The connection list; the window's connections context when absent. */
   connections?: EditorConnection[];
-  /** The connection selector to embed in the toolbar, or a function of whether tabs are open. */
+  /** Replaces the embedded selector: an element, or a function of whether tabs are open. */
   connectionSelector?: ReactNode | ((state: { hasOpenTabs: boolean }) => ReactNode);
   onOpenFile?: () => void;
   selectedMaxRows?: number;
@@ -90,7 +96,12 @@ export function SqlEditor(props: SqlEditorProps) {
   const { height = '100%', defaultLanguage = 'sql' } = props;
   const storage = useNewTabStorageContext();
   const { isDarkMode } = useDarkMode();
-  const theme = props.theme ?? (isDarkMode ? 'dark' : 'light');
+  const theme: 'light' | 'dark' = props.theme ? (props.theme === 'dark' || props.theme === 'vs-dark' ? 'dark' : 'light') : isDarkMode ? 'dark' : 'light';
+  const connectionsContext = useContext(ConnectionsContext);
+  const connectionList: EditorConnection[] = props.connections ?? connectionsContext?.connections ?? [];
+  const connectionsRef = useRef(connectionList);
+  connectionsRef.current = connectionList;
+  const selectedId = props.selectedConnectionId || null;
 
   const [monaco, setMonaco] = useState<Monaco | null>(null);
   const [tabs, setTabsState] = useState<EditorTab[]>([]);
@@ -189,46 +200,15 @@ export function SqlEditor(props: SqlEditorProps) {
 
   // Alias context and column prefetch.
   const connectionById = useCallback(
-    (id: string | null | undefined) => (id ? propsRef.current.connections?.find((c) => c.id === id) : undefined),
+    (id: string | null | undefined) => (id ? connectionsRef.current.find((c) => c.id === id) : undefined),
     [],
-  );
-  const prefetchTableColumns = useCallback(
-    (connectionId: string | null | undefined, tables: Iterable<string>) => {
-      const connection = connectionById(connectionId);
-      const columnMetadata = getBridge().columnMetadata;
-      if (!connection?.instanceUrl || !connection.username || !connection.password || !columnMetadata) return;
-      for (const raw of tables) {
-        const table = raw.trim().toUpperCase();
-        const key = `${connectionId ?? 'default'}::${table}`;
-        if (!table || columnCompletionCache.getTableColumns(connectionId, table) || columnFetches.current.has(key)) continue;
-        const request = columnMetadata
-          .getColumns({ url: connection.instanceUrl, username: connection.username, password: connection.password, tableName: table })
-          .then((reply) => {
-            if (reply?.columns?.length) columnCompletionCache.setTableColumns(connectionId, reply.tableName, reply.columns);
-          })
-          .catch(() => {})
-          .finally(() => columnFetches.current.delete(key));
-        columnFetches.current.set(key, request);
-      }
-    },
-    [connectionById],
   );
   const refreshAliasContext = useCallback(
     (id: string, text: string) => {
-      const semicolon = text.lastIndexOf(';');
-      let statement = semicolon === -1 || semicolon === text.length - 1 ? text : text.slice(semicolon + 1);
-      statement = statement.slice(-4000);
-      const found = extractTableAliases(statement);
-      const connectionId = propsRef.current.selectedConnectionId ?? null;
-      columnCompletionCache.updateModelContext(modelId(id), {
-        connectionId,
-        aliasToTable: found.aliasToTable,
-        tables: found.tables,
-        lastTable: found.lastTable,
-      });
-      if (found.tables.size > 0) prefetchTableColumns(connectionId, found.tables);
+      const connectionId = propsRef.current.selectedConnectionId || null;
+      refreshTabAliases(modelId(id), text, connectionId, connectionById(connectionId), columnFetches.current);
     },
-    [modelId, prefetchTableColumns],
+    [connectionById, modelId],
   );
   const scheduleAliasRefresh = useCallback(
     (id: string, text?: string) => {
@@ -448,7 +428,7 @@ export function SqlEditor(props: SqlEditorProps) {
   }, [markUnsaved, setTabs]);
 
   const deployCatalogFromEditor = useCallback(
-    () => deployCatalogFor(connectionById(propsRef.current.selectedConnectionId)),
+    () => deployCatalogFor(connectionById(propsRef.current.selectedConnectionId || null)),
     [connectionById],
   );
 
@@ -513,7 +493,6 @@ export function SqlEditor(props: SqlEditorProps) {
       editor.dispose();
     };
     // The theme is applied below without recreating the view.
-    // eslint-disable-next-line
   }, [monaco, hasTabs]);
 
   useEffect(() => {
@@ -532,15 +511,15 @@ export function SqlEditor(props: SqlEditorProps) {
     if (!activeTabId) return;
     const text = lastText.current.get(activeTabId) ?? viewRef.current?.getValue() ?? '';
     scheduleAliasRefresh(activeTabId, text);
-  }, [activeTabId, props.selectedConnectionId, scheduleAliasRefresh]);
+  }, [activeTabId, selectedId, scheduleAliasRefresh]);
 
   useEffect(() => {
     try {
-      tableSuggestionsRegistry.setActiveConnectionId(props.selectedConnectionId ?? null);
+      tableSuggestionsRegistry.setActiveConnectionId(selectedId);
     } catch {
       // Completion simply lists no tables.
     }
-  }, [props.selectedConnectionId]);
+  }, [selectedId]);
 
   // Restore the saved tabs once per editor instance.
   useEffect(() => {
@@ -551,43 +530,20 @@ export function SqlEditor(props: SqlEditorProps) {
     void (async () => {
       try {
         counter.current = 0;
-        let k = 1;
-        const built: EditorTab[] = [];
-        const marks = new Set<string>();
-        const missing: EditorTab[] = [];
-        for (const id of ids) {
-          const meta = storage.getTabMetadata(id);
-          if (!meta) continue;
-          const content = await storage.loadTabContent(id);
-          let fileMissing = false;
-          if (meta.filePath) {
-            try {
-              const reply = await getBridge().directFileOps?.pathExists(meta.filePath);
-              fileMissing = !reply?.success || !reply.exists;
-            } catch {
-              fileMissing = false;
-            }
-          }
-          let name = meta.name;
-          if (defaultNameNumber(name) > 0) {
-            name = `Query ${k++}`;
-            if (name !== meta.name) await storage.updateTabName(id, name).catch(() => {});
-          }
-          counter.current = Math.max(counter.current, defaultNameNumber(name));
-          const tab: EditorTab = { id, name, path: modelPath(id), language: defaultLanguage, defaultValue: content, ...(meta.filePath ? { filePath: meta.filePath } : {}) };
-          built.push(tab);
-          lastText.current.set(id, content);
-          ensureModel(id, content);
-          if (meta.hasUnsavedChanges) marks.add(id);
-          if (fileMissing) missing.push(tab);
+        const saved = await readSavedTabs(storage, defaultLanguage);
+        const built = saved.tabs;
+        for (const tab of built) {
+          lastText.current.set(tab.id, tab.defaultValue);
+          ensureModel(tab.id, tab.defaultValue);
         }
+        counter.current = saved.counter;
         if (built.length === 0 || tabsRef.current.length > 0 || emptied.current) return;
         setTabs(built);
-        setUnsaved(() => marks);
+        setUnsaved(() => saved.unsaved);
         const active = built.some((t) => t.id === storage.activeTabId) ? storage.activeTabId! : built[0].id;
         setActive(active);
         restored.current = true;
-        for (const tab of missing) toast.warning(`File missing for tab "${tab.name}". It may have been moved or deleted.`);
+        for (const tab of saved.missingFiles) toast.warning(`File missing for tab "${tab.name}". It may have been moved or deleted.`);
         setTimeout(() => propsRef.current.onTabSwitch?.(active), 0);
       } finally {
         restoring.current = false;
@@ -639,8 +595,21 @@ export function SqlEditor(props: SqlEditorProps) {
     [],
   );
 
+  const { onConnectionSelect, onAddConnection } = props;
   const selector =
-    typeof props.connectionSelector === 'function' ? props.connectionSelector({ hasOpenTabs: hasTabs }) : props.connectionSelector;
+    typeof props.connectionSelector === 'function'
+      ? props.connectionSelector({ hasOpenTabs: hasTabs })
+      : (props.connectionSelector ??
+        (onConnectionSelect ? (
+          <ConnectionSelector
+            selectedConnectionId={selectedId ?? ''}
+            onConnectionSelect={onConnectionSelect}
+            onAddConnection={onAddConnection}
+            listenSelectEvent
+            hasOpenTabs={hasTabs}
+          />
+        ) : null));
+  const showOwnToolbar = !props.actionButtons && (Boolean(onConnectionSelect) || props.connectionSelector != null);
 
   const toolbar = useMemo(
     () => (
@@ -676,7 +645,7 @@ export function SqlEditor(props: SqlEditorProps) {
 
   return (
     <div className="flex h-full min-h-0 flex-col bg-background" style={{ height }} data-testid="sql-editor">
-      {!props.actionButtons && (
+      {showOwnToolbar && (
         <div className="flex h-11 shrink-0 items-center gap-3 border-b px-3">
           <h2 className="shrink-0 text-sm font-semibold">SQL Query Editor</h2>
           <div className="ml-auto min-w-0">{toolbar}</div>
@@ -695,7 +664,7 @@ export function SqlEditor(props: SqlEditorProps) {
         />
       )}
       {hasTabs ? (
-        <div ref={container} className="min-h-0 flex-1" data-testid="editor-view" />
+        <div ref={container} className="monaco-component min-h-0 flex-1" data-testid="editor-view" />
       ) : (
         <div className="flex flex-1 flex-col items-center justify-center gap-4 text-center" data-testid="editor-empty-state">
           <div className="flex size-14 items-center justify-center rounded-2xl border bg-muted/50">

@@ -1,4 +1,4 @@
-import { useEffect, useState, type FormEvent } from 'react';
+import { useEffect, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { toast } from 'sonner';
 import { BracesIcon } from 'lucide-react';
 import { cn } from '../../lib/cn';
@@ -60,7 +60,7 @@ export function SqlParametersDialog({
     onOpenChange(false);
   };
 
-  const submit = async (event: FormEvent) => {
+  const submit = async (event: FormEvent | KeyboardEvent) => {
     event.preventDefault();
     const check = validateParameterValues(parameters, values);
     if (!check.isValid) {
@@ -80,9 +80,24 @@ export function SqlParametersDialog({
   };
 
   return (
-    <Dialog open={open} onOpenChange={(next) => (next ? onOpenChange(true) : cancel())}>
+    <Dialog
+      open={open}
+      // A dialog already closed (still fading out) ignores a late dismissal.
+      onOpenChange={(next) => (next ? onOpenChange(true) : open && cancel())}
+    >
       <DialogContent className="sm:max-w-lg" data-testid="sql-parameters-dialog">
-        <form onSubmit={(e) => void submit(e)} className="flex flex-col gap-4">
+        <form
+          onSubmit={(e) => void submit(e)}
+          onKeyDown={(e) => {
+            // Enter submits here; kept from the key's default so the focus, returned to the opener as the
+            // dialog closes, does not receive the same key press and open the dialog again.
+            if (e.key === 'Enter' && e.target instanceof HTMLInputElement) {
+              e.preventDefault();
+              void submit(e);
+            }
+          }}
+          className="flex flex-col gap-4"
+        >
           <DialogHeader>
             <DialogTitle className="flex items-center gap-2">
               <BracesIcon className="size-5 text-primary" />

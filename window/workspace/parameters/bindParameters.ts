@@ -150,15 +150,17 @@ export function substituteParameters(sql: string, values: ParameterValues): stri
   const missing = parameters.filter((p) => !(p.name in values) || values[p.name] === undefined).map((p) => p.name);
   if (missing.length > 0) throw new Error(`Missing values for parameters: ${missing.join(', ')}`);
 
+  // Checked from the last occurrence to the first, as each literal would replace its parameter in turn; the
+  // text is then built in one pass, since re-slicing it per occurrence costs its length each time.
   const occurrences = parameters
     .flatMap((p) => p.positions.map((at) => ({ name: p.name, at })))
     .sort((a, b) => b.at - a.at);
-  let out = sql;
+  const literals: { at: number; end: number; literal: string }[] = [];
   for (const { name, at } of occurrences) {
     const value = values[name];
     let literal: string;
     if (Array.isArray(value)) {
-      const before = out.slice(Math.max(0, at - 120), at);
+      const before = sql.slice(Math.max(0, at - 120), at);
       if (!OPERATOR_BEFORE.test(before) || !IN_BEFORE.test(before)) {
         throw new Error(`Parameter '${name}' is an array but is not used with IN operator`);
       }
@@ -167,9 +169,16 @@ export function substituteParameters(sql: string, values: ParameterValues): stri
     } else {
       literal = toSqlLiteral(value);
     }
-    out = out.slice(0, at) + literal + out.slice(at + name.length + 1);
+    literals.push({ at, end: at + name.length + 1, literal });
   }
-  return out;
+  const pieces: string[] = [];
+  let from = 0;
+  for (const { at, end, literal } of literals.reverse()) {
+    pieces.push(sql.slice(from, at), literal);
+    from = end;
+  }
+  pieces.push(sql.slice(from));
+  return pieces.join('');
 }
 
 export interface ParameterAnalysis {

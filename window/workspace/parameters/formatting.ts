@@ -57,10 +57,16 @@ export interface ParameterPlaceholder {
 export function protectParameters(sql: string): { protectedSql: string; placeholders: ParameterPlaceholder[] } {
   const parameters = findBindParameters(sql);
   const placeholders = parameters.map((p, i) => ({ original: `:${p.name}`, placeholder: `'__PARAM_${p.name}_${i}__'`, positions: p.positions }));
-  const occurrences = placeholders.flatMap((p) => p.positions.map((at) => ({ at, p }))).sort((a, b) => b.at - a.at);
-  let out = sql;
-  for (const { at, p } of occurrences) out = out.slice(0, at) + p.placeholder + out.slice(at + p.original.length);
-  return { protectedSql: out, placeholders };
+  const occurrences = placeholders.flatMap((p) => p.positions.map((at) => ({ at, p }))).sort((a, b) => a.at - b.at);
+  // Built in one pass: re-slicing the whole text per occurrence costs its length each time.
+  const pieces: string[] = [];
+  let from = 0;
+  for (const { at, p } of occurrences) {
+    pieces.push(sql.slice(from, at), p.placeholder);
+    from = at + p.original.length;
+  }
+  pieces.push(sql.slice(from));
+  return { protectedSql: pieces.join(''), placeholders };
 }
 
 export async function formatSqlPreservingParameters(sql: string, options: SqlFormatOptions = {}): Promise<FormatResult> {

@@ -52,6 +52,7 @@ export function GridContextMenu({ x, y, target, headerText, onCopyHeader, onCopy
     const previous = document.activeElement as HTMLElement | null;
     menuRef.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
     const close = () => closeRef.current();
+    // Presses and clicks inside the menu are its items' business.
     const onPointerDown = (event: MouseEvent) => {
       if (!menuRef.current?.contains(event.target as Node)) close();
     };
@@ -62,10 +63,11 @@ export function GridContextMenu({ x, y, target, headerText, onCopyHeader, onCopy
         close();
       }
     };
-    // Registered after the opening right click has finished its own dispatch.
+    // Registered after the opening right click has finished its own dispatch, and in the capture phase, so
+    // a right click elsewhere closes this menu before the grid opens the next one there.
     const timer = setTimeout(() => {
-      window.addEventListener('click', close);
-      window.addEventListener('contextmenu', close);
+      window.addEventListener('click', onPointerDown, true);
+      window.addEventListener('contextmenu', close, true);
     }, 0);
     window.addEventListener('mousedown', onPointerDown, true);
     window.addEventListener('scroll', close, true);
@@ -74,8 +76,8 @@ export function GridContextMenu({ x, y, target, headerText, onCopyHeader, onCopy
     window.addEventListener('keydown', onKey, true);
     return () => {
       clearTimeout(timer);
-      window.removeEventListener('click', close);
-      window.removeEventListener('contextmenu', close);
+      window.removeEventListener('click', onPointerDown, true);
+      window.removeEventListener('contextmenu', close, true);
       window.removeEventListener('mousedown', onPointerDown, true);
       window.removeEventListener('scroll', close, true);
       window.removeEventListener('resize', close);

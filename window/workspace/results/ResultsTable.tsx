@@ -9,6 +9,7 @@ import { cn } from '../../lib/cn';
 import { GridContextMenu } from './GridContextMenu';
 import { GridSearchOverlay } from './GridSearchOverlay';
 import { skippedRowsNotice } from './parseCsvInWorker';
+import { formatDuration, resultsCountText } from './resultsText';
 import { useResultsGrid, type ExportStatus, type ResultSet, type Row, type ToastKind } from './useResultsGrid';
 import './resultsGrid.css';
 
@@ -25,25 +26,6 @@ export const TABLE_TEXT = {
   fullscreen: 'Fullscreen (F11)',
   exitFullscreen: 'Exit fullscreen (Esc)',
 } as const;
-
-/**
- * "Results (12,345 rows | filtered: 10 | selected: 2)". While rows are still going into the grid the count
- * reads "2,000 of 12,345 rows".
- */
-export function resultsCountText(rowCount: number, loadedCount: number, filteredCount: number | null, selectedCount: number): string {
-  const rows = loadedCount < rowCount ? `${loadedCount.toLocaleString()} of ${rowCount.toLocaleString()} rows` : `${rowCount.toLocaleString()} rows`;
-  const filtered = filteredCount != null ? ` | filtered: ${filteredCount.toLocaleString()}` : '';
-  const selected = selectedCount > 0 ? ` | selected: ${selectedCount.toLocaleString()}` : '';
-  return `Results (${rows}${filtered}${selected})`;
-}
-
-/** "850 ms", "1.24 s", "2 min 5 s". */
-export function formatDuration(ms: number): string {
-  if (ms < 1000) return `${Math.round(ms)} ms`;
-  if (ms < 60_000) return `${(ms / 1000).toFixed(2)} s`;
-  const minutes = Math.floor(ms / 60_000);
-  return `${minutes} min ${Math.round((ms % 60_000) / 1000)} s`;
-}
 
 function showToast(kind: ToastKind, text: string): void {
   if (kind === 'error') toast.error(text);

@@ -1,7 +1,8 @@
 // The data grid of one query result: building it in batches, widths, selection through "#", keys, copy,
 // the context menu, exports, reset and search.
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import { createGrid, type ColDef, type ColumnState, type GridApi, type IRowNode } from 'ag-grid-community';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import type { ExportStatus, ToastKind } from './exportActions';
+import { createGrid, type ColumnState, type GridApi, type IRowNode } from 'ag-grid-community';
 import {
   BATCH_ROWS,
   CLOSED_SEARCH,
@@ -20,15 +21,16 @@ import {
   nextMatchIndex,
   placeContextMenu,
   prevMatchIndex,
-  rowNumberColumnWidth,
   type GridContextMenuState,
   type GridSearchState,
   type SearchMatch,
 } from './gridModel';
+import { GRID_TEXT as TEXT } from './resultsText';
+import { buildColumnDefs } from './gridColumns';
+import { useGridKeys } from './useGridKeys';
 import { gridTheme, registerGridModules } from './gridSetup';
-import { COPY_ROW_LIMIT, buildClipboardTable, buildCsvExport, buildJsonExport, downloadFile, exportFileName } from './resultExports';
-import { writeXlsxInWorker } from './xlsxExport';
-import { XLSX_MAX_CELL_CHARS, XLSX_MAX_DATA_ROWS } from './xlsxWriter';
+import { exportResult } from './exportActions';
+import { COPY_ROW_LIMIT, buildClipboardTable } from './resultExports';
 
 export type Row = readonly string[];
 
@@ -39,36 +41,9 @@ export interface ResultSet {
   rowCount: number;
 }
 
-export interface ExportStatus {
-  status: 'preparing' | 'exporting';
-  message: string;
-}
+export type { ExportStatus, ToastKind } from './exportActions';
 
-export type ToastKind = 'error' | 'warning' | 'success' | 'info';
-
-export const TEXT = {
-  noValues: 'No values to copy',
-  copied: 'Copied to clipboard',
-  noGridData: 'No grid data to copy',
-  copiedAll: 'Copied entire grid data',
-  copiedFirst: (limit: number, total: number) => `Copied first ${limit.toLocaleString()} of ${total.toLocaleString()} rows`,
-  headerCopied: (text: string) => `Header copied: ${text}`,
-  noHeader: 'No header text found',
-  cellCopied: 'Cell value copied',
-  preparingCsv: 'Preparing CSV...',
-  csvDone: 'CSV exported successfully',
-  csvFailed: 'Failed to export CSV',
-  preparingJson: 'Preparing JSON...',
-  jsonDone: 'JSON exported successfully',
-  jsonFailed: 'Failed to export JSON',
-  preparingExcel: (n: number) => `Preparing Excel (${n.toLocaleString()} rows)...`,
-  processingExcel: (done: number, n: number) => `Processing ${done.toLocaleString()} of ${n.toLocaleString()} rows...`,
-  excelDone: (n: number, cut: number) =>
-    `Excel exported (${n.toLocaleString()} rows)` + (cut > 0 ? ` (${cut.toLocaleString()} cells cut to ${XLSX_MAX_CELL_CHARS.toLocaleString()} characters)` : ''),
-  excelFailed: 'Failed to export Excel',
-  excelTooMany: (n: number) =>
-    `Too many rows for one Excel sheet (${n.toLocaleString()}; the limit is ${XLSX_MAX_DATA_ROWS.toLocaleString()}). Export as CSV instead.`,
-} as const;
+export { GRID_TEXT as TEXT } from './resultsText';
 
 const COPY_TOAST_GAP_MS = 200;
 const SEARCH_DEBOUNCE_MS = 300;
@@ -77,6 +52,8 @@ const DRAG_CLEAR_MS = 150;
 
 const HEADER_MATCH = 'vx-header-match';
 const HEADER_CURRENT = 'vx-header-current';
+
+const currentMatch = (state: GridSearchState): SearchMatch | null => state.matches.at(state.currentMatchIndex);
 
 export interface UseResultsGridOptions {
   result: ResultSet | null;
@@ -113,14 +90,6 @@ export interface ResultsGrid {
   navigateToNextMatch: () => void;
   navigateToPrevMatch: () => void;
 }
-
-function isTextField(element: Element | null): boolean {
-  if (!element) return false;
-  const tag = element.tagName;
-  return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || (element as HTMLElement).isContentEditable || element.getAttribute('role') === 'textbox';
-}
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 let measureContext: CanvasRenderingContext2D | null | undefined;
 function measurer(compact: boolean): (text: string) => number {
@@ -250,7 +219,6 @@ export function useResultsGrid({ result, compact, fitToData, isDark, onCopyToCli
 
   // ---- search highlights ----------------------------------------------------------------------------------
 
-  const currentMatch = (state: GridSearchState): SearchMatch | null => state.matches.at(state.currentMatchIndex);
 
   const applyHeaderHighlights = useCallback(() => {
     const holder = gridRef.current;
@@ -296,7 +264,7 @@ export function useResultsGrid({ result, compact, fitToData, isDark, onCopyToCli
   const columns = result?.columns;
   const rows = result?.rows;
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     const holder = gridRef.current;
     fitRef.current = fitToData;
     if (!holder || !columns || columns.length === 0 || !rows || rows.length === 0) {
@@ -305,53 +273,20 @@ export function useResultsGrid({ result, compact, fitToData, isDark, onCopyToCli
       return;
     }
     registerGridModules();
-    const cellClassRules = (index: number) => ({
-      'vx-search-match': (p: { node: IRowNode<Row> }) => {
-        const state = searchRef.current;
-        if (!state.matches.isCellMatch(p.node.sourceRowIndex, index)) return false;
-        const current = currentMatch(state);
-        return !(current && current.rowIndex === p.node.sourceRowIndex && current.colId === dataColId(index));
-      },
-      'vx-search-current': (p: { node: IRowNode<Row> }) => {
-        const current = currentMatch(searchRef.current);
-        return !!current && current.rowIndex >= 0 && current.rowIndex === p.node.sourceRowIndex && current.colId === dataColId(index);
-      },
-    });
-    const numberWidth = rowNumberColumnWidth(rows.length, compact);
-    const columnDefs: ColDef<Row>[] = [
-      {
-        colId: ROW_NUMBER_COL_ID,
-        headerName: '#',
-        valueGetter: (p) => (p.node?.rowIndex ?? 0) + 1,
-        pinned: 'left',
-        lockPinned: true,
-        lockPosition: 'left',
-        width: numberWidth,
-        minWidth: numberWidth,
-        maxWidth: numberWidth,
-        resizable: false,
-        sortable: false,
-        filter: false,
-        suppressMovable: true,
-        suppressHeaderMenuButton: true,
-        suppressHeaderFilterButton: true,
-        cellClass: 'vx-row-number',
-        headerClass: 'vx-row-number-header',
-      },
-      ...columns.map(
-        (name, index): ColDef<Row> => ({
-          colId: dataColId(index),
-          headerName: name,
-          valueGetter: (p) => p.data?.[index] ?? '',
-          tooltipValueGetter: (p) => (p.value == null || p.value === '' ? null : String(p.value)),
-          sortable: true,
-          filter: 'agTextColumnFilter',
-          resizable: true,
-          minWidth: !compact && !fitToData ? 60 : undefined,
-          cellClassRules: cellClassRules(index),
-        }),
-      ),
-    ];
+    // The first widths go into the definitions, so the grid's first paint already has them.
+    let initialWidths: number[] | undefined;
+    try {
+      if (fitToData) {
+        const measure = measurer(compact);
+        const sample = rows.slice(0, FIT_SAMPLE_ROWS);
+        initialWidths = columns.map((name, index) => fitColumnWidth(name, sample.map((row) => row[index] ?? ''), compact, measure));
+      } else if (holder.clientWidth > 0) {
+        initialWidths = columns.map(() => equalColumnWidth(holder.clientWidth, columns.length, compact));
+      }
+    } catch {
+      initialWidths = undefined;
+    }
+    const columnDefs = buildColumnDefs(columns, rows.length, compact, fitToData, () => searchRef.current, initialWidths);
 
     const saveColumnState = () => {
       const api = apiRef.current;
@@ -415,7 +350,10 @@ export function useResultsGrid({ result, compact, fitToData, isDark, onCopyToCli
         setGridContextMenu({ ...placeContextMenu(x, y, window.innerWidth, window.innerHeight), target: 'cell', cellText: event.value == null ? '' : String(event.value) });
       },
       onSelectionChanged: (event) => setSelectedCount(event.api.getSelectedNodes().length),
-      onFilterChanged: updateFiltered,
+      onFilterChanged: () => {
+        updateFiltered();
+        api.refreshCells({ columns: [ROW_NUMBER_COL_ID] });
+      },
       onSortChanged: () => api.refreshCells({ columns: [ROW_NUMBER_COL_ID] }),
       onColumnVisible: saveColumnState,
       onColumnMoved: saveColumnState,
@@ -553,64 +491,19 @@ export function useResultsGrid({ result, compact, fitToData, isDark, onCopyToCli
 
   // ---- exports --------------------------------------------------------------------------------------------
 
-  const runTextExport = useCallback(
-    (kind: 'csv' | 'json') => {
-      const current = resultRef.current;
-      if (!current || current.columns.length === 0 || current.rows.length === 0 || exportingRef.current) return;
-      const { setExportStatus: setStatus, onToast: toast } = callbacks.current;
-      exportingRef.current = true;
-      setStatus({ status: 'preparing', message: kind === 'csv' ? TEXT.preparingCsv : TEXT.preparingJson });
-      // One turn first, so the status shows before the thread is busy.
-      setTimeout(() => {
-        try {
-          if (kind === 'csv') downloadFile(buildCsvExport(current.columns, current.rows), exportFileName('csv'), 'text/csv');
-          else downloadFile(buildJsonExport(current.columns, current.rows), exportFileName('json'), 'application/json');
-          setStatus(null);
-          toast('success', kind === 'csv' ? TEXT.csvDone : TEXT.jsonDone);
-        } catch (err) {
-          console.error(`[Results] ${kind.toUpperCase()} export failed:`, err instanceof Error ? err.message : err);
-          setStatus(null);
-          toast('error', kind === 'csv' ? TEXT.csvFailed : TEXT.jsonFailed);
-        } finally {
-          exportingRef.current = false;
-        }
-      }, 0);
-    },
-    [],
-  );
-
-  const exportCSV = useCallback(() => runTextExport('csv'), [runTextExport]);
-  const exportJSON = useCallback(() => runTextExport('json'), [runTextExport]);
-
-  const exportExcel = useCallback(() => {
+  const runExport = useCallback((kind: 'csv' | 'json' | 'xlsx') => {
     const current = resultRef.current;
     if (!current || current.columns.length === 0 || current.rows.length === 0 || exportingRef.current) return;
-    const { setExportStatus: setStatus, onToast: toast } = callbacks.current;
-    const total = current.rows.length;
-    if (total > XLSX_MAX_DATA_ROWS) {
-      toast('error', TEXT.excelTooMany(total));
-      return;
-    }
     exportingRef.current = true;
-    setStatus({ status: 'preparing', message: TEXT.preparingExcel(total) });
-    void (async () => {
-      try {
-        await wait(0);
-        const { blob, cutCells } = await writeXlsxInWorker(current.columns as string[], current.rows as string[][], (done) =>
-          setStatus({ status: 'exporting', message: TEXT.processingExcel(done, total) }),
-        );
-        downloadFile(blob, exportFileName('xlsx'), blob.type);
-        setStatus(null);
-        toast('success', TEXT.excelDone(total, cutCells));
-      } catch (err) {
-        console.error('[Results] Excel export failed:', err instanceof Error ? err.message : err);
-        setStatus(null);
-        toast('error', TEXT.excelFailed);
-      } finally {
-        exportingRef.current = false;
-      }
-    })();
+    const { setExportStatus: setStatus, onToast: toast } = callbacks.current;
+    void exportResult(kind, current.columns, current.rows, { setExportStatus: setStatus, onToast: toast }).finally(() => {
+      exportingRef.current = false;
+    });
   }, []);
+
+  const exportCSV = useCallback(() => runExport('csv'), [runExport]);
+  const exportJSON = useCallback(() => runExport('json'), [runExport]);
+  const exportExcel = useCallback(() => runExport('xlsx'), [runExport]);
 
   // ---- reset ----------------------------------------------------------------------------------------------
 
@@ -683,81 +576,15 @@ export function useResultsGrid({ result, compact, fitToData, isDark, onCopyToCli
   const navigateToNextMatch = useCallback(() => navigate(nextMatchIndex), [navigate]);
   const navigateToPrevMatch = useCallback(() => navigate(prevMatchIndex), [navigate]);
 
-  // ---- keys -----------------------------------------------------------------------------------------------
-
-  useEffect(() => {
-    const onKeyDown = (event: KeyboardEvent) => {
-      const holder = gridRef.current;
-      const focused = document.activeElement;
-      const inside = !!holder && !!focused && holder.contains(focused);
-      if (!inside && isTextField(focused)) return;
-      const isMac = navigator.platform.toUpperCase().includes('MAC');
-      const mod = isMac ? event.metaKey : event.ctrlKey;
-      const key = event.key.toLowerCase();
-      const api = apiRef.current;
-      const handled = () => {
-        event.preventDefault();
-        event.stopPropagation();
-      };
-      if (mod && key === 'c' && !event.shiftKey && inside) {
-        // The focused data cell (keyboard), else the last clicked one.
-        const cell = api?.getFocusedCell();
-        let text = lastCellRef.current;
-        if (api && cell && cell.column.getColId() !== ROW_NUMBER_COL_ID && cell.rowPinned == null) {
-          const node = api.getDisplayedRowAtIndex(cell.rowIndex);
-          const index = dataColIndex(cell.column.getColId());
-          if (node?.data) text = node.data[index] ?? '';
-        }
-        if (text == null) return;
-        handled();
-        callbacks.current.onCopyToClipboard(text);
-        copyToast(text ? 'success' : 'info', text ? TEXT.copied : TEXT.noValues);
-      } else if (mod && key === 'a' && inside) {
-        handled();
-        api?.selectAll();
-        anchorRef.current = 0;
-      } else if (mod && key === 'f' && inside && resultRef.current && resultRef.current.rows.length > 0) {
-        handled();
-        openGridSearch();
-      } else if ((event.key === 'ContextMenu' || (event.shiftKey && event.key === 'F10')) && inside && api) {
-        // The keyboard's way to the context menu: at the focused cell or header.
-        const cell = api.getFocusedCell();
-        const element = (focused as Element).closest('.ag-cell, .ag-header-cell');
-        if (!cell || !element) return;
-        const colId = element.getAttribute('col-id') ?? '';
-        if (colId === ROW_NUMBER_COL_ID || dataColIndex(colId) < 0) return;
-        handled();
-        const rect = element.getBoundingClientRect();
-        const place = placeContextMenu(rect.left + 8, rect.bottom, window.innerWidth, window.innerHeight);
-        if (element.classList.contains('ag-header-cell')) {
-          setGridContextMenu({ ...place, target: 'header', headerText: (element.textContent ?? '').trim() || colId });
-        } else {
-          const node = api.getDisplayedRowAtIndex(cell.rowIndex);
-          setGridContextMenu({ ...place, target: 'cell', cellText: node?.data?.[dataColIndex(colId)] ?? '' });
-        }
-      } else if (event.key === 'Escape') {
-        if (searchRef.current.isOpen) {
-          handled();
-          closeGridSearch();
-        } else {
-          try {
-            api?.deselectAll();
-          } catch {
-            // Ignored.
-          }
-        }
-      }
-    };
-    window.addEventListener('keydown', onKeyDown);
-    return () => window.removeEventListener('keydown', onKeyDown);
-  }, [copyToast, openGridSearch, closeGridSearch]);
+  useGridKeys({ gridRef, apiRef, resultRef, searchRef, lastCellRef, anchorRef, copyToast, onCopy: (text) => callbacks.current.onCopyToClipboard(text), openGridSearch, closeGridSearch, setGridContextMenu });
 
   return {
     gridRef,
     gridApi,
     selectedCount,
     filteredCount,
-    loadedCount,
+    // Until the grid is built, the first batch is what it will show.
+    loadedCount: gridApi ? loadedCount : Math.min(FIRST_BATCH_ROWS, rows?.length ?? 0),
     gridContextMenu,
     gridSearchState,
     copyAllRows,

@@ -8,8 +8,9 @@ export const XLSX_MAX_CELL_CHARS = 32_767;
 // Characters XML 1.0 cannot hold, unpaired surrogates included.
 const NOT_XML_CHAR = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 const NOT_XML = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
-const XML_SPECIAL = /[&<>]/g;
-const XML_ENTITY: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;' };
+// A raw CR would be read back as LF (XML line-end handling); a character reference keeps it.
+const XML_SPECIAL = /[&<>\r]/g;
+const XML_ENTITY: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '\r': '&#13;' };
 
 const CRC_TABLE = (() => {
   const table = new Uint32Array(256);
@@ -183,7 +184,7 @@ export class XlsxSheetWriter {
       text = text.slice(0, cut);
       this.cutCells++;
     }
-    if (/[&<>]/.test(text)) text = text.replace(XML_SPECIAL, (c) => XML_ENTITY[c]);
+    if (/[&<>\r]/.test(text)) text = text.replace(XML_SPECIAL, (c) => XML_ENTITY[c]);
     return `<c r="${ref}" t="inlineStr"><is><t xml:space="preserve">${text}</t></is></c>`;
   }
 

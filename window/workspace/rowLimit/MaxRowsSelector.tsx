@@ -277,7 +277,7 @@ export function MaxRowsSelector({ selectedMaxRows, onMaxRowsSelect }: MaxRowsSel
       </DropdownMenu>
 
       <AlertDialog open={confirmOpen} onOpenChange={setConfirmOpen}>
-        <AlertDialogContent className="sm:max-w-md">
+        <AlertDialogContent className="z-[101] sm:max-w-md">
           <AlertDialogHeader>
             <AlertDialogTitle className="flex items-center gap-2">
               <TriangleAlertIcon className="size-5 text-warning" />

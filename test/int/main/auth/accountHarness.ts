@@ -1,9 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { vi } from 'vitest';
 import { startFakeBackend, type FakeBackend, type StartFakeBackendOptions } from '../../../fakes/backend/fakeBackend';
-import { callChannel } from '../../../support/ipcCall';
+import { startMainHarness, type MainHarness } from '../../../support/mainHarness';
 
 export type SafeStorageMode = 'keyfile' | 'unavailable';
 
@@ -13,19 +12,7 @@ export interface MainProcess {
   stop(): void;
 }
 
-const ENV_KEYS = [
-  'VESMAR_BACKEND_URL',
-  'VESMAR_BACKEND_ANON_KEY',
-  'VESMAR_USER_DATA_DIR',
-  'XDG_CONFIG_HOME',
-  'VESMAR_SAFE_STORAGE',
-  'VESMAR_LEGACY_CREDENTIAL_KEY',
-  'VESMAR_BACKEND_SERVICE_ROLE_KEY',
-] as const;
-
 export const LEGACY_KEY = 'a3f1c2d4e5b6978812345678901234567890abcdefabcdefabcdefabcdef0123';
-
-const context = { sender: { id: 1, send() {}, isDestroyed: () => false }, windowId: 1 };
 
 /**
  * A fake account backend, a temporary per-user data folder and a key folder, with the main-process
@@ -43,7 +30,7 @@ export class AccountHarness {
   /** A backend address other than the fake's. */
   backendUrl: string | null = null;
   main!: MainProcess;
-  private saved = new Map<string, string | undefined>();
+  private harness: MainHarness | null = null;
 
   private constructor(
     readonly backend: FakeBackend,
@@ -54,7 +41,6 @@ export class AccountHarness {
   static async start(options: { backend?: StartFakeBackendOptions; shared?: FakeBackend; safeStorage?: SafeStorageMode } = {}): Promise<AccountHarness> {
     if (options.shared) await options.shared.reset();
     const h = new AccountHarness(options.shared ?? (await startFakeBackend(options.backend)), !options.shared);
-    for (const key of ENV_KEYS) h.saved.set(key, process.env[key]);
     if (options.safeStorage) h.safeStorage = options.safeStorage;
     await h.restart();
     return h;
@@ -66,31 +52,30 @@ export class AccountHarness {
 
   async restart(): Promise<MainProcess> {
     this.main?.stop();
-    const env = process.env;
-    env.VESMAR_BACKEND_URL = this.backendUrl ?? this.backend.url;
-    env.VESMAR_BACKEND_ANON_KEY = this.anonKey ?? this.backend.anonKey;
-    env.VESMAR_USER_DATA_DIR = this.userData;
-    env.XDG_CONFIG_HOME = this.configHome;
-    env.VESMAR_SAFE_STORAGE = this.safeStorage;
-    if (this.legacyKey) env.VESMAR_LEGACY_CREDENTIAL_KEY = this.legacyKey;
-    else delete env.VESMAR_LEGACY_CREDENTIAL_KEY;
-    if (this.serviceRole) env.VESMAR_BACKEND_SERVICE_ROLE_KEY = this.backend.serviceRoleKey;
-    else delete env.VESMAR_BACKEND_SERVICE_ROLE_KEY;
-
-    vi.resetModules();
-    (await import('../../../../main/platform/paths')).resetPathCacheForTests();
-    (await import('../../../../main/platform/safeStorage')).resetSafeStorageForTests();
-    const ipc = await import('../../../../main/platform/ipc');
-    ipc.resetIpcHandlersForTests();
-    const clients = await import('../../../../main/auth/backendClients');
-    (await import('../../../../main/auth/authHandlers')).registerAuthHandlers();
-    (await import('../../../../main/db/dbHandlers')).registerDbHandlers();
-    this.main = {
-      async call<T>(channel: string, ...args: unknown[]): Promise<T> {
-        return callChannel(ipc, context, channel, args);
+    this.harness?.dispose();
+    let clients: typeof import('../../../../main/auth/backendClients') | undefined;
+    const harness = await startMainHarness({
+      env: {
+        VESMAR_BACKEND_URL: this.backendUrl ?? this.backend.url,
+        VESMAR_BACKEND_ANON_KEY: this.anonKey ?? this.backend.anonKey,
+        VESMAR_USER_DATA_DIR: this.userData,
+        XDG_CONFIG_HOME: this.configHome,
+        VESMAR_SAFE_STORAGE: this.safeStorage,
+        VESMAR_LEGACY_CREDENTIAL_KEY: this.legacyKey ?? undefined,
+        VESMAR_BACKEND_SERVICE_ROLE_KEY: this.serviceRole ? this.backend.serviceRoleKey : undefined,
       },
+      registrars: async () => {
+        (await import('../../../../main/platform/paths')).resetPathCacheForTests();
+        (await import('../../../../main/platform/safeStorage')).resetSafeStorageForTests();
+        clients = await import('../../../../main/auth/backendClients');
+        return [(await import('../../../../main/auth/authHandlers')).registerAuthHandlers, (await import('../../../../main/db/dbHandlers')).registerDbHandlers];
+      },
+    });
+    this.harness = harness;
+    this.main = {
+      call: (channel, ...args) => harness.call(channel, ...args),
       stop() {
-        void clients.mainBackendClient.auth.stopAutoRefresh?.();
+        void clients?.mainBackendClient.auth.stopAutoRefresh?.();
       },
     };
     return this.main;
@@ -106,10 +91,7 @@ export class AccountHarness {
   async stop(): Promise<void> {
     this.main?.stop();
     if (this.ownsBackend) await this.backend.stop();
-    for (const [key, value] of this.saved) {
-      if (value === undefined) delete process.env[key];
-      else process.env[key] = value;
-    }
+    this.harness?.dispose();
     fs.rmSync(this.root, { recursive: true, force: true });
   }
 }

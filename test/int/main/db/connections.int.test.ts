@@ -95,6 +95,20 @@ describe('connection channels', () => {
     await expect(h.main.call('db:get-connection-by-id', 'nope')).resolves.toBeNull();
   });
 
+  it('deletes, updates and looks up one connection among several, leaving the others as they were', async () => {
+    const [a, b, c] = await Promise.all(['A', 'B', 'C'].map((name) => h.main.call<Connection>('db:create-connection', { name, password: `pw-${name}` })));
+    await h.main.call('db:update-connection', { connectionId: b.id, connectionData: { name: 'B2' } });
+    await h.main.call('db:update-connection', { connectionId: b.id, connectionData: { description: 'again' } });
+    await h.main.call('db:delete-connection', a.id);
+    const list = await h.main.call<Connection[]>('db:get-connections');
+    expect(list.map((x) => [x.id, x.name, x.password])).toEqual([
+      [b.id, 'B2', 'pw-B'],
+      [c.id, 'C', 'pw-C'],
+    ]);
+    expect(await h.main.call('db:get-connection-by-id', c.id)).toMatchObject({ id: c.id, name: 'C', password: 'pw-C' });
+    expect(await h.main.call('db:get-connection-by-id', b.id)).toMatchObject({ id: b.id, name: 'B2', description: 'again' });
+  });
+
   it('toggles and deletes', async () => {
     const c = await h.main.call<Connection>('db:create-connection', { name: 'Prod' });
     await expect(h.main.call('db:toggle-connection-active', { connectionId: c.id, isActive: false })).resolves.toMatchObject({ is_active: false });
@@ -180,6 +194,15 @@ describe('connection copy from the backend', () => {
     const names = (await h.main.call<Connection[]>('db:get-connections')).map((c) => c.name);
     expect(names).toEqual(['Broken', 'Local', 'Old v1', 'Old v2']);
     expect(backendReads().map((r) => r.status)).toEqual([500, 200]);
+  });
+
+  it('does not mark a copy interrupted after its first page as complete, and finishes it later', async () => {
+    const extra = Array.from({ length: 1000 }, (_, i) => ({ id: `bulk-${String(i).padStart(4, '0')}`, user_id: USER, name: `Bulk ${i}`, password: null }));
+    await backend.seed({ connections: extra });
+    backend.fail({ method: 'GET', path: '/rest/v1/connections', status: 500, after: 1 });
+    await expect(h.main.call('db:get-connections')).resolves.toEqual([]);
+    expect(await h.main.call<Connection[]>('db:get-connections')).toHaveLength(1003);
+    expect(backendReads().map((r) => r.status)).toEqual([200, 500, 200, 200]);
   });
 
   it('copies through the service-role client when its key is set, and leaves the key to no child process', async () => {

@@ -137,6 +137,30 @@ describe('query-history channels', () => {
     expect(read()[userId].entries).toHaveLength(remaining);
   });
 
+  it.each([
+    ['negative retention days', { retentionDays: -1 }],
+    ['a negative maximum', { maxRecords: -3 }],
+  ])('refuses a cleanup with %s and deletes nothing', async (_case, limits) => {
+    writeHistory(Array.from({ length: 5 }, (_, i) => entry(i, Date.now() - i * 40 * DAY)));
+    for (const channel of ['db:preview-query-history-cleanup', 'db:run-query-history-cleanup']) {
+      await expect(h.main.call(channel, { userId, ...limits }), channel).rejects.toThrow('Retention days and maximum records cannot be negative');
+    }
+    expect(read()[userId].entries).toHaveLength(5);
+  });
+
+  it('merges a set-aside file back, newest first, and removes it', async () => {
+    writeHistory([entry(1, Date.parse('2025-03-02T00:00:00Z'))]);
+    const aside = `query-history.json.unreadable-${Date.now()}`;
+    fs.writeFileSync(h.file(aside), JSON.stringify({ [userId]: { migrated: true, entries: [entry(2, Date.parse('2025-03-03T00:00:00Z')), entry(1, 0)] } }));
+    await h.restart();
+    await h.main.call('auth:get-session');
+    expect((await h.main.call<Entry[]>('db:get-query-history', userId)).map((e) => [e.id, e.created_at])).toEqual([
+      ['e-2', '2025-03-03T00:00:00.000Z'],
+      ['e-1', '2025-03-02T00:00:00.000Z'],
+    ]);
+    expect(fs.existsSync(h.file(aside))).toBe(false);
+  });
+
   it('deletes one entry and clears the rest, keeping the migrated mark', async () => {
     writeHistory([entry(1, Date.now()), entry(2, Date.now() - 1000)]);
     await expect(h.main.call('db:delete-query-history', { id: 'e-1', userId })).resolves.toEqual({ success: true });
@@ -175,14 +199,17 @@ describe('query-history channels', () => {
     expect(fs.readFileSync(h.file('query-history.json'))).toEqual(before);
   });
 
-  it('sets aside a file that does not parse instead of overwriting it', async () => {
-    fs.writeFileSync(h.file('query-history.json'), '{"broken": ');
+  it.each([
+    ['does not parse', '{"broken": '],
+    ['is valid JSON of the wrong shape', '{"u1": {"entries": "none"}}'],
+  ])('sets aside a file that %s instead of overwriting it', async (_case, text) => {
+    fs.writeFileSync(h.file('query-history.json'), text);
     await h.restart();
     await h.main.call('auth:get-session');
     await h.main.call('db:create-query-history', { user_id: userId, query: 'after' });
     const aside = fs.readdirSync(h.userData).filter((f) => f.startsWith('query-history.json.unreadable-'));
     expect(aside).toHaveLength(1);
-    expect(fs.readFileSync(h.file(aside[0]), 'utf8')).toBe('{"broken": ');
+    expect(fs.readFileSync(h.file(aside[0]), 'utf8')).toBe(text);
     expect(read()[userId].entries.map((e: Entry) => e.query)).toEqual(['after']);
   });
 });
@@ -220,6 +247,21 @@ describe('query-history copy from the backend', () => {
     await h.main.call('db:get-query-history-paginated', { userId, params: { page: 1, pageSize: 10 } });
     expect(historyReads()).toHaveLength(1);
     expect(decodeURIComponent(historyReads()[0].query)).toContain('select=id,query,created_at,connection_id,connection_name,duration,status,error_message');
+  });
+
+  it('sorts the copied history newest first, keeping a local record over its copy and dropping the oldest beyond the limit', async () => {
+    const local = Array.from({ length: 4999 }, (_, i) => entry(i, Date.parse('2025-01-01T00:00:00Z') + i * 60_000));
+    local.unshift(entry(9999, Date.parse('2024-06-01T10:00:00Z'), { id: 'b-2', query: 'local b-2' }));
+    fs.mkdirSync(h.userData, { recursive: true });
+    fs.writeFileSync(h.file('query-history.json'), JSON.stringify({ [userId]: { migrated: false, entries: local } }));
+    const list = await h.main.call<Entry[]>('db:get-query-history', userId);
+    expect(list).toHaveLength(5000);
+    expect(list.filter((e) => e.id === 'b-2').map((e) => e.query)).toEqual(['local b-2']);
+    expect(list.some((e) => e.id === 'b-1')).toBe(false);
+    expect(list.slice(0, 2).map((e) => e.id)).toEqual(['e-4998', 'e-4997']);
+    expect(list.at(-1)!.id).toBe('b-2');
+    const times = list.map((e) => Date.parse(e.created_at));
+    expect(times).toEqual([...times].sort((a, b) => b - a));
   });
 
   it('stays unmarked after a failed read and copies at the next one', async () => {

@@ -1,34 +1,29 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resultsChecksum } from '../../../../main/files/legacyResults';
-import { callChannel } from '../../../support/ipcCall';
+import { startMainHarness, type MainHarness } from '../../../support/mainHarness';
 
-const ctx = { sender: { id: 1, send() {}, isDestroyed: () => false }, windowId: 1 };
 const FIXTURE = path.join(__dirname, 'fixtures', 'legacy-results', 'tab-fixture');
 
 let userData: string;
+let main: MainHarness;
 let call: (channel: string, ...args: unknown[]) => Promise<any>;
 const file = (...parts: string[]) => path.join(userData, ...parts);
 const readJson = (...parts: string[]) => JSON.parse(fs.readFileSync(file(...parts), 'utf8'));
 
 beforeEach(async () => {
   userData = fs.mkdtempSync(path.join(os.tmpdir(), 'vesmar-legacy-'));
-  process.env.VESMAR_USER_DATA_DIR = userData;
-  process.env.VESMAR_DOCUMENTS_DIR = path.join(userData, 'Documents');
-  vi.resetModules();
-  const ipc = await import('../../../../main/platform/ipc');
-  const { registerFileHandlers } = await import('../../../../main/files/fileHandlers');
-  registerFileHandlers();
-  call = async (channel, ...args) => {
-    return callChannel(ipc, ctx, channel, args);
-  };
+  main = await startMainHarness({
+    env: { VESMAR_USER_DATA_DIR: userData, VESMAR_DOCUMENTS_DIR: path.join(userData, 'Documents') },
+    registrars: async () => [(await import('../../../../main/files/fileHandlers')).registerFileHandlers],
+  });
+  call = (channel, ...args) => main.call(channel, ...args);
 });
 afterEach(() => {
+  main.dispose();
   fs.rmSync(userData, { recursive: true, force: true });
-  delete process.env.VESMAR_USER_DATA_DIR;
-  delete process.env.VESMAR_DOCUMENTS_DIR;
 });
 
 describe('legacy tab store', () => {

@@ -1,10 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { callChannel } from '../../../support/ipcCall';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startMainHarness, type MainHarness } from '../../../support/mainHarness';
 
-const ctx = { sender: { id: 1, send() {}, isDestroyed: () => false }, windowId: 1 };
 const DEFAULT_FILTERS = [
   { name: 'SQL Files', extensions: ['sql'] },
   { name: 'Text Files', extensions: ['txt'] },
@@ -15,7 +14,6 @@ let root: string;
 let work: string;
 let script: string;
 let call: (channel: string, ...args: unknown[]) => Promise<any>;
-const saved = { TMPDIR: process.env.TMPDIR };
 
 /** Queues the dialog's answers and returns a reader of the requests it was asked. */
 function scriptDialog(...answers: object[]) {
@@ -26,32 +24,28 @@ function scriptDialog(...answers: object[]) {
       : [];
 }
 
+let main: MainHarness;
+
 beforeEach(async () => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'vesmar-files-'));
   work = path.join(root, 'work');
   fs.mkdirSync(work);
   fs.mkdirSync(path.join(root, 'tmp'));
   script = path.join(root, 'dialog.jsonl');
-  process.env.VESMAR_USER_DATA_DIR = path.join(root, 'user-data');
-  process.env.VESMAR_DOCUMENTS_DIR = path.join(root, 'Documents');
-  process.env.VESMAR_DIALOG_SCRIPT = script;
-  process.env.TMPDIR = path.join(root, 'tmp');
-  vi.resetModules();
-  const ipc = await import('../../../../main/platform/ipc');
-  const { registerFileHandlers } = await import('../../../../main/files/fileHandlers');
-  registerFileHandlers();
-  registerFileHandlers();
-  call = async (channel, ...args) => {
-    return callChannel(ipc, ctx, channel, args);
-  };
+  main = await startMainHarness({
+    env: {
+      VESMAR_USER_DATA_DIR: path.join(root, 'user-data'),
+      VESMAR_DOCUMENTS_DIR: path.join(root, 'Documents'),
+      VESMAR_DIALOG_SCRIPT: script,
+      TMPDIR: path.join(root, 'tmp'),
+    },
+    registrars: async () => [(await import('../../../../main/files/fileHandlers')).registerFileHandlers],
+  });
+  call = (channel, ...args) => main.call(channel, ...args);
 });
 afterEach(() => {
+  main.dispose();
   fs.rmSync(root, { recursive: true, force: true });
-  delete process.env.VESMAR_USER_DATA_DIR;
-  delete process.env.VESMAR_DOCUMENTS_DIR;
-  delete process.env.VESMAR_DIALOG_SCRIPT;
-  if (saved.TMPDIR === undefined) delete process.env.TMPDIR;
-  else process.env.TMPDIR = saved.TMPDIR;
 });
 
 describe('file:open-sql', () => {

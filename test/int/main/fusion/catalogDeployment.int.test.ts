@@ -173,6 +173,15 @@ describe('catalog status', () => {
     expect(status).not.toHaveProperty('remoteHash');
   });
 
+  it.each(['ns2', 'ns0', ''])('reads catalog replies written with the prefix %j', async (prefix) => {
+    fusion.seedDeployedCatalog();
+    fusion.set({ replyPrefix: prefix });
+    expect(await h.call('soap:check-catalog-object-existence', creds)).toBe(true);
+    expect((await h.call('soap:check-catalog-status', creds)).case).toBe('upToDate');
+    fusion.catalog.delete('/Custom/QMTV');
+    expect(await h.call('soap:check-catalog-object-existence', creds)).toBe(false);
+  });
+
   it('answers a refused login as case "error" after sending "failed"', async () => {
     const status = await h.call('soap:check-catalog-status', { ...creds, password: 'nope' });
     expect(status).toEqual({ case: 'error', message: 'invalid username or password', requiresDeployment: false, error: 'invalid username or password' });

@@ -85,6 +85,29 @@ describe('soap:test-connection-new', () => {
     expect(h.eventsOf('soap:artifact-status').map((e) => e.state)).toEqual(['deploying', 'failed', 'deploying', 'failed']);
   });
 
+  it('treats an "already exists" upload fault as a present catalog and goes on to the test query, recording no version', async () => {
+    fusion.seedDeployedCatalog();
+    fusion.set({ uploadRefusesExisting: true });
+    const recorded = () => (readDeploymentCache(h) ?? {})[`${fusion.url.toLowerCase()}::alice`];
+    const before = recorded();
+    expect(await test({ username: 'alice', password: 'secret', instanceUrl: fusion.url })).toEqual({ ok: true, reason: FALLBACK });
+    expect(fusion.requests.map((r) => `${r.op ?? r.path} ${r.status}`)).toEqual(['/connectivity-check 200', 'uploadObject 500', 'runReport 200']);
+    expect(recorded()).toEqual(before);
+    await h.settle();
+    expect(h.eventsOf('soap:artifact-status').map((e) => e.state)).toEqual(['deploying', 'upToDate']);
+  });
+
+  it('keeps the server\'s fault text in the reason of a failed upload', async () => {
+    fusion.faultNext('uploadObject', 'oracle.xdo.webservice.exception.OperationFailedException: Folder is read-only');
+    expect(await test({ username: 'alice', password: 'secret', instanceUrl: fusion.url })).toEqual({
+      ok: false,
+      reason: 'Connection test failed: Upload failed with HTTP 500: Internal Server Error: oracle.xdo.webservice.exception.OperationFailedException: Folder is read-only',
+    });
+    fusion.set({ faultWith200: true });
+    fusion.faultNext('uploadObject', 'Quota exceeded');
+    expect((await test({ username: 'alice', password: 'secret', instanceUrl: fusion.url })).reason).toBe('Connection test failed: Upload failed: Quota exceeded');
+  });
+
   it('stops before any request to the instance without network', async () => {
     process.env.VESMAR_CONNECTIVITY_CHECK_URL = `${closedUrl}/connectivity-check`;
     expect(await test({ username: 'alice', password: 'secret', instanceUrl: fusion.url })).toEqual({

@@ -15,6 +15,7 @@ import {
   setQueryTimeoutMs,
 } from '../../../../main/fusion/query';
 import { INSECURE_URL_TEXT } from '../../../../main/fusion/http';
+import { runReport } from '../../../../main/fusion/reportQuery';
 
 let fusion: FakeFusion;
 const TOKEN = 'tok-query-1';
@@ -155,6 +156,17 @@ describe('runSqlQuery over the v2 ReportService', () => {
       server.closeAllConnections();
       await new Promise((r) => server.close(r));
     }
+  });
+
+  it('searches for a fault only before the report bytes', async () => {
+    const bytes = Buffer.from('A\n1\n').toString('base64');
+    fusion.statusOnly(
+      200,
+      `<soapenv:Envelope xmlns:soapenv="s"><soapenv:Body><runReportResponse><runReportReturn><reportBytes>${bytes}</reportBytes>` +
+        '<note><faultstring>not a fault of this reply</faultstring></note></runReportReturn></runReportResponse></soapenv:Body></soapenv:Envelope>',
+      { contentType: 'text/xml' },
+    );
+    expect(await runSqlQuery(basic('SELECT 1 FROM dual'))).toEqual({ csvData: 'A\n1\n' });
   });
 
   it.each([
@@ -339,5 +351,56 @@ describe('cancellation', () => {
     await quick;
     expect(cancelSqlQuery('tab-5-1')).toBe(true);
     expect(await failure(slow)).toBe(CANCELLED_TEXT);
+  });
+});
+
+describe('reply variants of real instances', () => {
+  const SQL = 'SELECT id, name, salary FROM employees ORDER BY id';
+  const ROWS = { csvData: 'ID,NAME,SALARY\n1,Ann,10\n2,Bob,20\n3,Cy,30\n' };
+  const ACCESS_TEXT = 'This user lacks the BI Publisher privilege to call web services (Access SOAP).';
+  const plain = () => ({ url: fusion.url, username: 'alice', password: 'se<c>&ret', sql: SQL });
+
+  it.each(['ns0', 'ns2', 'ns3', ''])('reads rows and faults written with the prefix %j on both roads', async (prefix) => {
+    fusion.set({ replyPrefix: prefix });
+    expect(await runSqlQuery(basic(SQL))).toEqual(ROWS);
+    expect(await runSsoSqlQuery(bearer(SQL))).toEqual(ROWS);
+    expect((await runReport(plain())).csvData).toBe(ROWS.csvData);
+    expect(await failure(runSqlQuery(basic('SELECT * FROM no_such_table')))).toMatch(/^SOAP_FAULT:ORA-00942/);
+  });
+
+  it.each(['env', 'S', 'soap', ''])('reads a SOAP 1.2 fault written with the prefix %j', async (prefix) => {
+    fusion.set({ replyPrefix: prefix, faultStyle: 'soap12' });
+    expect(await failure(runSsoSqlQuery(bearer('SELECT * FROM no_such_table')))).toMatch(/^SOAP_FAULT:ORA-00942/);
+  });
+
+  it.each(['xmlSizeLimit', 'dataLimit'] as const)('turns the %s fault into the size-limit text on both roads', async (form) => {
+    fusion.set({ sizeLimit: 100, sizeLimitText: form });
+    const sizeText = /^DATA_SIZE_LIMIT_EXCEEDED:unknown:unknown:-99:PublicReportService::generateReport failed/;
+    expect(await failure(runSqlQuery(basic('SELECT * FROM big', { maxrow: -99 })))).toMatch(sizeText);
+    expect(await failure(runSsoSqlQuery(bearer('SELECT * FROM big', { maxrow: -99 })))).toMatch(sizeText);
+  });
+
+  it('inflates gzip bodies that no header names, rows and faults alike', async () => {
+    fusion.set({ gzip: 'unlabelled' });
+    expect(await runSqlQuery(basic(SQL))).toEqual(ROWS);
+    expect(await runSsoSqlQuery(bearer(SQL))).toEqual(ROWS);
+    expect(await failure(runSqlQuery(basic('SELECT * FROM no_such_table')))).toMatch(/^SOAP_FAULT:ORA-00942/);
+    expect(fusion.requests.every((r) => r.status !== undefined)).toBe(true);
+  });
+
+  it('fails with the sign-in text for a redirect on every road, never with rows or empty data', async () => {
+    fusion.set({ redirectToLogin: true });
+    expect(await failure(runSqlQuery(basic(SQL)))).toBe(SIGN_IN_TEXT);
+    expect(await failure(runSsoSqlQuery(bearer(SQL)))).toBe(SIGN_IN_TEXT);
+    expect(await failure(runReport(plain()))).toBe(SIGN_IN_TEXT);
+    fusion.set({ redirectToLogin: false, htmlOk: true });
+    expect(await failure(runReport(plain()))).toBe(SIGN_IN_TEXT);
+  });
+
+  it('fails with the privilege text for an "Access SOAP" fault on every road', async () => {
+    fusion.set({ accessSoapDenied: true });
+    expect(await failure(runSqlQuery(basic(SQL)))).toBe(ACCESS_TEXT);
+    expect(await failure(runSsoSqlQuery(bearer(SQL)))).toBe(ACCESS_TEXT);
+    expect(await failure(runReport(plain()))).toBe(ACCESS_TEXT);
   });
 });

@@ -176,4 +176,68 @@ describe('large result through a scheduled report', () => {
     expect(progress.map((p) => p.cancellationId)).toEqual(progress.map(() => 'tab-3-7'));
     expect(ops('getScheduledReportOutputInfo')).toEqual([]);
   });
+
+  describe('reply variants of real instances', () => {
+    const SQL = 'SELECT * FROM EMPLOYEES ORDER BY ID';
+    const CSV = 'ID,NAME,SALARY\n1,Ann,10\n2,Bob,20\n3,Cy,30\n';
+
+    it.each(['ns0', 'ns3', ''])('runs to the end with every reply written with the prefix %j', async (prefix) => {
+      fusion.set({ replyPrefix: prefix, maxChunkBytes: 20 });
+      expect(await h.call('soap:schedule-report', { ...basic, sql: SQL })).toMatchObject({ success: true, data: CSV });
+      expect(ops('downloadReportDataChunk').length).toBeGreaterThan(1);
+    });
+
+    it('takes the first job instance id from nested items', async () => {
+      fusion.set({ jobInstanceIdsAs: 'items' });
+      expect(await h.call('soap:schedule-report', { ...basic, sql: SQL })).toMatchObject({ success: true, data: CSV });
+      expect(ops('getReportHistoryInfo')[0].body).toContain(`<jobInstanceID>${scheduledJobs(fusion)[0].instanceId}</jobInstanceID>`);
+    });
+
+    it.each(['Error', 'Skipped', 'Cancelled', 'I', 'K', 'X'] as const)('ends polling at the final status %s as a failure with its detail', async (finalStatus) => {
+      fusion.set({ finalStatus, finalDetail: `ended ${finalStatus}` });
+      const result = await h.call('soap:schedule-report', { ...basic, sql: SQL });
+      expect(result).toMatchObject({ success: false, error: `Report execution failed: ended ${finalStatus}` });
+      expect(ops('getReportHistoryInfo')).toHaveLength(2);
+      expect(ops('getScheduledReportOutputInfo')).toEqual([]);
+    });
+
+    it('ends a warning as a success, its detail shown', async () => {
+      fusion.set({ finalStatus: 'Warning', finalDetail: 'Some rows were truncated' });
+      const result = await h.callAs(a, 'soap:schedule-report', { ...basic, sql: SQL });
+      expect(result).toMatchObject({ success: true, data: CSV });
+      await h.settle();
+      expect(h.eventsOf('soap:schedule-report-progress', a.id)).toContainEqual({
+        stage: 'polling_status',
+        message: 'Report finished with a warning',
+        details: 'Some rows were truncated',
+        percentComplete: 55,
+      });
+    });
+
+    it.each([
+      ['a VersionMismatch fault', true],
+      ['the parser\'s "Expecting Envelope" text', 'expecting-envelope'],
+    ] as const)('retries a chunk refused for its SOAP version (%s) once in SOAP 1.2 and keeps that version', async (_name, strictSoapVersion) => {
+      fusion.set({ strictSoapVersion, maxChunkBytes: 20 });
+      expect(await h.call('soap:schedule-report', { ...basic, sql: SQL })).toMatchObject({ success: true, data: CSV });
+      const versions = ops('downloadReportDataChunk').map((r) => r.soapVersion);
+      expect(versions[0]).toBe('1.1');
+      expect(versions.slice(1)).toEqual(versions.slice(1).map(() => '1.2'));
+      expect(versions.length).toBe(Math.ceil(CSV.length / 20) + 1);
+    });
+
+    it('fails on a sign-in page or a missing privilege with their texts', async () => {
+      fusion.set({ redirectToLogin: true });
+      expect(await h.call('soap:schedule-report', { ...basic, sql: SQL })).toMatchObject({
+        success: false,
+        error: 'Schedule report failed: The instance answered with a sign-in page instead of a SOAP reply. Check the instance URL and the credentials.',
+      });
+      expect(ops('scheduleReport')).toHaveLength(1);
+      fusion.set({ redirectToLogin: false, accessSoapDenied: true });
+      expect(await h.call('soap:schedule-report', { ...basic, sql: SQL })).toMatchObject({
+        success: false,
+        error: 'Schedule report failed: This user lacks the BI Publisher privilege to call web services (Access SOAP).',
+      });
+    });
+  });
 });

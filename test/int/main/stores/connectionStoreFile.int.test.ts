@@ -85,6 +85,20 @@ describe('connections.enc on disk', () => {
     expect(fs.readFileSync(h.file(aside[0]), 'utf8')).toBe('garbage that is no store');
   });
 
+  it.each([
+    ['a list', '[]'],
+    ['a user without a connection list', '{"u1": {"connections": 5}}'],
+  ])('sets aside valid JSON in the wrong shape (%s) and starts empty', async (_case, text) => {
+    fs.mkdirSync(h.userData, { recursive: true });
+    fs.writeFileSync(h.file('connections.enc'), text);
+    await h.restart();
+    await signIn('ann@example.com', 'secret-1');
+    expect(await names()).toEqual([]);
+    const aside = asideFiles();
+    expect(aside).toHaveLength(1);
+    expect(fs.readFileSync(h.file(aside[0]), 'utf8')).toBe(text);
+  });
+
   it('rejects a change whose write fails and keeps serving what the file holds', async () => {
     await signIn('ann@example.com', 'secret-1');
     await h.main.call('db:create-connection', { name: 'Kept' });

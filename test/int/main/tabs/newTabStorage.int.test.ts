@@ -2,9 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { callChannel } from '../../../support/ipcCall';
+import { startMainHarness, type MainHarness } from '../../../support/mainHarness';
 
-const ctx = { sender: { id: 1, send() {}, isDestroyed: () => false }, windowId: 1 };
 const TAB_A = '0b6f5e0e-5d0f-4c55-9f52-2a5b7f0f1a01';
 const TAB_B = '0b6f5e0e-5d0f-4c55-9f52-2a5b7f0f1a02';
 const TAB_C = '0b6f5e0e-5d0f-4c55-9f52-2a5b7f0f1a03';
@@ -20,16 +19,22 @@ interface MainProcess {
 }
 
 /** Starts the main-process modules afresh on the same data folder, as an application restart would. */
+let harness: MainHarness | undefined;
+
 async function startMain(): Promise<MainProcess> {
-  vi.resetModules();
-  process.env.VESMAR_USER_DATA_DIR = userData;
-  const ipc = await import('../../../../main/platform/ipc');
-  const { registerNewTabStorageHandlers } = await import('../../../../main/tabs/newTabStorageHandlers');
-  const { getNewTabStorageService } = await import('../../../../main/tabs/newTabStorageService');
-  registerNewTabStorageHandlers();
+  harness?.dispose();
+  let service: typeof import('../../../../main/tabs/newTabStorageService') | undefined;
+  const main = await startMainHarness({
+    env: { VESMAR_USER_DATA_DIR: userData },
+    registrars: async () => {
+      service = await import('../../../../main/tabs/newTabStorageService');
+      return [(await import('../../../../main/tabs/newTabStorageHandlers')).registerNewTabStorageHandlers];
+    },
+  });
+  harness = main;
   return {
-    call: (channel, ...args) => callChannel<Reply>(ipc, ctx, channel, args),
-    cleanupDone: () => getNewTabStorageService().whenStartupCleanupDone(),
+    call: (channel, ...args) => main.call<Reply>(channel, ...args),
+    cleanupDone: () => service!.getNewTabStorageService().whenStartupCleanupDone(),
   };
 }
 
@@ -42,8 +47,9 @@ beforeEach(() => {
   tabsDir = path.join(userData, 'new-tabs');
 });
 afterEach(() => {
+  harness?.dispose();
+  harness = undefined;
   fs.rmSync(userData, { recursive: true, force: true });
-  delete process.env.VESMAR_USER_DATA_DIR;
 });
 
 describe('tabs on disk', () => {
@@ -283,10 +289,15 @@ describe('start-up clean-up and storage info', () => {
     ['the session is missing', null],
     ['the session lists no tabs', sessionOf([])],
     ['the session and its backups cannot be read', '{"tabIds": ['],
-  ])('removes nothing when %s', async (_case, sessionText) => {
+    ['the session is missing though a backup lists one tab', null, sessionOf([TAB_B])],
+  ])('removes nothing when %s', async (_case, sessionText, backupText?: string) => {
     seedTab(TAB_A);
     seedTab(TAB_B);
     if (sessionText !== null) writeSession(sessionText);
+    if (backupText) {
+      fs.mkdirSync(path.join(tabsDir, 'backups'));
+      fs.writeFileSync(path.join(tabsDir, 'backups', 'session-2025-03-01T09-00-01-000Z.json'), backupText);
+    }
     const main = await startMain();
     await main.call('new-storage:init');
     await main.cleanupDone();
@@ -322,5 +333,55 @@ describe('start-up clean-up and storage info', () => {
       fs.readdirSync(dir, { withFileTypes: true }).reduce((sum, e) => sum + (e.isDirectory() ? sizeOnDisk(path.join(dir, e.name)) : fs.statSync(path.join(dir, e.name)).size), 0);
     expect(info).toEqual({ tabCount: 2, totalSize: `${(sizeOnDisk(tabsDir) / 1048576).toFixed(2)} MB`, location: tabsDir });
     expect(info.totalSize).toBe('0.50 MB');
+  });
+});
+
+describe('links and failed writes in the tab store', () => {
+  let outside: string;
+  beforeEach(() => {
+    outside = fs.mkdtempSync(path.join(os.tmpdir(), 'vesmar-outside-'));
+  });
+  afterEach(() => fs.rmSync(outside, { recursive: true, force: true }));
+  const outsideFiles = () => fs.readdirSync(outside).sort();
+
+  it('keeps the row limit a new tab is given', async () => {
+    const main = await startMain();
+    expect(await main.call('new-storage:create-tab', TAB_A, 'Query 1', 2500)).toEqual({ success: true });
+    expect(readJson(TAB_A, 'tab-meta.json').maxRows).toBe(2500);
+  });
+
+  it('replaces a planted file link instead of writing through it', async () => {
+    fs.writeFileSync(path.join(outside, 'keep.sql'), 'keep');
+    fs.writeFileSync(path.join(outside, 'keep.json'), '{"keep":true}');
+    fs.mkdirSync(path.join(tabsDir, TAB_A), { recursive: true });
+    fs.symlinkSync(path.join(outside, 'keep.sql'), path.join(tabsDir, TAB_A, 'query-content.sql'));
+    fs.symlinkSync(path.join(outside, 'keep.json'), path.join(tabsDir, TAB_A, 'tab-meta.json'));
+    const main = await startMain();
+    expect(await main.call('new-storage:create-tab', TAB_A, 'Query 1', 100)).toEqual({ success: true });
+    expect(await main.call('new-storage:save-metadata', TAB_A, { name: 'Renamed' })).toEqual({ success: true });
+    expect(fs.readFileSync(path.join(outside, 'keep.sql'), 'utf8')).toBe('keep');
+    expect(fs.readFileSync(path.join(outside, 'keep.json'), 'utf8')).toBe('{"keep":true}');
+    expect(fs.lstatSync(path.join(tabsDir, TAB_A, 'query-content.sql')).isFile()).toBe(true);
+    expect(readJson(TAB_A, 'tab-meta.json')).toMatchObject({ id: TAB_A, name: 'Renamed' });
+    expect(outsideFiles()).toEqual(['keep.json', 'keep.sql']);
+  });
+
+  it('refuses to write into a tab folder that links outside the store, and leaves the link alone', async () => {
+    fs.mkdirSync(tabsDir, { recursive: true });
+    fs.symlinkSync(outside, path.join(tabsDir, TAB_A), 'dir');
+    const main = await startMain();
+    expect(await main.call('new-storage:create-tab', TAB_A, 'Query 1', 100)).toMatchObject({ success: false, error: expect.stringMatching(/outside its data folder/) });
+    expect(await main.call('new-storage:save-content', TAB_A, 'select 1 from dual')).toMatchObject({ success: false });
+    expect(await main.call('new-storage:save-results', TAB_A, [{ A: 1 }])).toMatchObject({ success: false });
+    expect(fs.lstatSync(path.join(tabsDir, TAB_A)).isSymbolicLink()).toBe(true);
+    expect(outsideFiles()).toEqual([]);
+  });
+
+  it('keeps an existing tab folder and its files when creating the tab again fails', async () => {
+    fs.mkdirSync(path.join(tabsDir, TAB_A, 'query-content.sql'), { recursive: true });
+    const main = await startMain();
+    expect(await main.call('new-storage:create-tab', TAB_A, 'Query 1', 100)).toMatchObject({ success: false });
+    expect(exists(TAB_A, 'query-content.sql')).toBe(true);
+    expect(readJson(TAB_A, 'tab-meta.json')).toMatchObject({ id: TAB_A, name: 'Query 1' });
   });
 });

@@ -1,8 +1,10 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { removeFileInOrder, writeFileAtomic } from '../../../../main/files/atomicWrite';
+import { removeFileInOrder, removeStaleTempFiles, writeFileAtomic, writeFileAtomicSync } from '../../../../main/files/atomicFile';
+import { removeStaleDataFolderTemps } from '../../../../main/files/staleTemps';
 
 let dir: string;
 beforeEach(() => {
@@ -39,5 +41,78 @@ describe('writeFileAtomic', () => {
 
   it('fails without touching the old file when the folder is missing', async () => {
     await expect(writeFileAtomic(path.join(dir, 'missing', 'a.json'), '{}')).rejects.toThrow(/ENOENT/);
+  });
+});
+
+describe('writes inside a data folder', () => {
+  const outsideDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'vesmar-outside-'));
+
+  it.each([
+    ['async', (file: string, data: string, within: string) => writeFileAtomic(file, data, { within })],
+    ['sync', async (file: string, data: string, within: string) => writeFileAtomicSync(file, data, { within })],
+  ])('%s: replaces a link at the path, leaving its target alone', async (_form, write) => {
+    const outside = outsideDir();
+    const target = path.join(outside, 'target.json');
+    fs.writeFileSync(target, 'keep');
+    fs.symlinkSync(target, path.join(dir, 'store.json'));
+    await write(path.join(dir, 'store.json'), 'new', dir);
+    expect(fs.readFileSync(target, 'utf8')).toBe('keep');
+    expect(fs.lstatSync(path.join(dir, 'store.json')).isFile()).toBe(true);
+    expect(fs.readFileSync(path.join(dir, 'store.json'), 'utf8')).toBe('new');
+    fs.rmSync(outside, { recursive: true });
+  });
+
+  it.each([
+    ['async', (file: string, within: string) => writeFileAtomic(file, 'x', { within })],
+    ['sync', async (file: string, within: string) => writeFileAtomicSync(file, 'x', { within })],
+  ])('%s: refuses a folder whose real location is outside, writing nothing there', async (_form, write) => {
+    const outside = outsideDir();
+    fs.symlinkSync(outside, path.join(dir, 'tab'), 'dir');
+    await expect(write(path.join(dir, 'tab', 'a.json'), dir)).rejects.toThrow(/outside its data folder/);
+    expect(fs.readdirSync(outside)).toEqual([]);
+    fs.rmSync(outside, { recursive: true });
+  });
+
+  it('gives a file the mode asked for, and otherwise keeps the mode it has', async () => {
+    const file = path.join(dir, 'store.json');
+    writeFileAtomicSync(file, 'a', { mode: 0o600, within: dir });
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    fs.chmodSync(file, 0o640);
+    await writeFileAtomic(file, 'b', { within: dir });
+    expect(fs.statSync(file).mode & 0o777).toBe(0o640);
+  });
+});
+
+describe('stale temporary files', () => {
+  const deadPid = () => {
+    const child = spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))']);
+    return Number(child.stdout.toString());
+  };
+
+  it("removes those whose writer is gone in every store folder, backups included, and keeps a live writer's", () => {
+    const dead = deadPid();
+    const tab = path.join(dir, 'new-tabs', 'tab-1');
+    const backups = path.join(dir, 'new-tabs', 'backups');
+    fs.mkdirSync(tab, { recursive: true });
+    fs.mkdirSync(backups, { recursive: true });
+    const stale = [
+      path.join(dir, `.connections.json.${dead}.3.tmp`),
+      path.join(tab, `.query-content.sql.${dead}.1.tmp`),
+      path.join(backups, `.session-2025.json.${dead}.7.tmp`),
+    ];
+    const kept = [path.join(dir, `.history.json.${process.pid}.2.tmp`), path.join(tab, 'query-content.sql'), path.join(dir, 'notes.1.tmp')];
+    for (const file of [...stale, ...kept]) fs.writeFileSync(file, 'x');
+    expect(removeStaleDataFolderTemps(dir).sort()).toEqual([...stale].sort());
+    for (const file of kept) expect(fs.existsSync(file), file).toBe(true);
+  });
+
+  it('does not follow a link to a folder', () => {
+    const outside = fs.mkdtempSync(path.join(os.tmpdir(), 'vesmar-outside-'));
+    const planted = path.join(outside, `.a.json.${deadPid()}.1.tmp`);
+    fs.writeFileSync(planted, 'x');
+    fs.symlinkSync(outside, path.join(dir, 'linked'), 'dir');
+    expect(removeStaleTempFiles(dir, 3)).toEqual([]);
+    expect(fs.existsSync(planted)).toBe(true);
+    fs.rmSync(outside, { recursive: true });
   });
 });

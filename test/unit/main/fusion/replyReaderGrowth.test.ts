@@ -59,7 +59,7 @@ function growth(read: (text: string) => unknown, make: (size: number) => string)
     const input = make(size);
     times.push(bestOf(3, () => read(input)));
     const n = times.length;
-    if (n > 1 && times[n - 1] > 250 && times[n - 1] / times[n - 2] > 3.5) break;
+    if (n > 1 && times[n - 1] > 1000 && times[n - 1] / times[n - 2] > 3.5) break;
   }
   return times;
 }

@@ -47,7 +47,8 @@ describe('account layout', () => {
   ])('indents the logo for the window buttons on %s: %s', (agent, indented) => {
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(agent);
     renderAt('/account/profile');
-    expect(screen.getByRole('img', { name: 'Vesmar Data Explorer Logo' }).classList.contains('ml-20')).toBe(indented);
+    expect(screen.getByTestId('account-logo').classList.contains('ml-20')).toBe(indented);
+    expect(screen.getByRole('img', { name: 'Vesmar Data Explorer Logo' })).toBeTruthy();
   });
 });
 

@@ -3,6 +3,7 @@ import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { QueryHistoryEntry } from '../../../../shared/channels';
 import { AuthContext, type AuthContextValue } from '../../../../window/auth/authContext';
+import { ConnectionsProvider } from '../../../../window/connections';
 import { QueryHistoryPage } from '../../../../window/pages/account/QueryHistoryPage';
 import { loadQueryHistory, queryHistoryCache } from '../../../../window/queryHistory/queryHistoryServices';
 import { installBridge, makeSession, makeUser, removeBridge } from '../support/testBridge';
@@ -38,7 +39,9 @@ function renderPage(pending: Pending[]) {
   return render(
     <MemoryRouter>
       <AuthContext.Provider value={auth}>
-        <QueryHistoryPage />
+        <ConnectionsProvider>
+          <QueryHistoryPage />
+        </ConnectionsProvider>
       </AuthContext.Provider>
     </MemoryRouter>,
   );

@@ -127,6 +127,24 @@ describe('AuthGuard', () => {
     expect(screen.queryByText('Page Not Found')).toBeNull();
   });
 
+  it.each(['/Login', '/login/', '/SIGNUP', '/account/profile/'])('shows a signed-in user the not-found page at %s, not a form', async (path) => {
+    installBridge({ auth: fakeAuth(makeSession()), db: fakeDb() });
+    const app = start(path);
+    expect(await screen.findByText('Page Not Found')).toBeTruthy();
+    expect(app.location().pathname).toBe(path);
+    expect(screen.queryByRole('button', { name: 'Login' })).toBeNull();
+  });
+
+  it('a signed-out user sent from "/Login" signs in and lands on the not-found page there', async () => {
+    installBridge({ auth: fakeAuth(), db: fakeDb({ 'user-1': { id: 'user-1', email: 'ann@example.com' } }) });
+    const app = start('/Login');
+    await screen.findByText('Enter your credentials to access your account');
+    expect(sessionStorage.getItem('returnPath')).toBe('/Login');
+    await signInThroughForm();
+    expect(await screen.findByText('Page Not Found')).toBeTruthy();
+    expect(app.location().pathname).toBe('/Login');
+  });
+
   it('mounts no page and redirects nowhere until the first session check has ended', async () => {
     let answer!: (reply: unknown) => void;
     const auth = fakeAuth();

@@ -37,6 +37,23 @@ describe('UI primitives', () => {
     expect(screen.getByTestId('button').className.split(' ')).not.toContain('px-4');
   });
 
+  it.each([
+    ['a height class on the default size', { className: 'h-8' }, 'h-8'],
+    ['a taller class on size "sm"', { size: 'sm' as const, className: 'h-12' }, 'h-12'],
+    ['a size class', { className: 'size-9' }, 'size-9'],
+  ])("SelectTrigger: the caller's height wins over the size's (%s)", (_case, props, expected) => {
+    render(
+      <Select>
+        <SelectTrigger data-testid="trigger" {...props}>
+          <SelectValue placeholder="Pick" />
+        </SelectTrigger>
+      </Select>,
+    );
+    const classes = screen.getByTestId('trigger').className.split(' ');
+    expect(classes).toContain(expected);
+    expect(classes.filter((c) => c.startsWith('data-[size='))).toEqual([]);
+  });
+
   it('SelectTrigger is 40 pixels high by default, 32 with size "sm"; its value is marked for one line', () => {
     render(
       <>

@@ -3,28 +3,31 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startFakeFusion, type FakeFusion } from '../../../../fakes/fusion';
-import { callChannel } from '../../../../support/ipcCall';
+import { startMainHarness, type MainHarness } from '../../../../support/mainHarness';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'vesmar-columns-'));
 const cacheFile = path.join(root, 'column-metadata-cache.json');
-const ctx = { sender: { id: 1, send: () => {}, isDestroyed: () => false }, windowId: 1 };
 let fusion: FakeFusion;
-let ipc: typeof import('../../../../../main/platform/ipc');
+let main: MainHarness | undefined;
 let cache: typeof import('../../../../../main/fusion/columns/columnMetadataCache').columnMetadataCache | undefined;
 
 /** A fresh main process: new modules, the cache file read again at the first request. */
 async function restart(): Promise<void> {
   // the previous process's pending save must not land in the next test's file
   if (cache) await vi.waitFor(() => expect(cache!.saveTimer).toBeNull());
-  vi.resetModules();
-  (await import('../../../../../main/platform/paths')).resetPathCacheForTests();
-  ipc = await import('../../../../../main/platform/ipc');
-  (await import('../../../../../main/fusion/columns/columnMetadataHandlers')).registerColumnMetadataHandlers();
-  cache = (await import('../../../../../main/fusion/columns/columnMetadataCache')).columnMetadataCache;
+  main?.dispose();
+  main = await startMainHarness({
+    env: { VESMAR_USER_DATA_DIR: root },
+    registrars: async () => {
+      (await import('../../../../../main/platform/paths')).resetPathCacheForTests();
+      cache = (await import('../../../../../main/fusion/columns/columnMetadataCache')).columnMetadataCache;
+      return [(await import('../../../../../main/fusion/columns/columnMetadataHandlers')).registerColumnMetadataHandlers];
+    },
+  });
 }
 
 async function call<T = any>(channel: string, ...args: unknown[]): Promise<T> {
-  return callChannel(ipc, ctx, channel, args);
+  return main!.call(channel, ...args);
 }
 
 const req = (tableName: string, extra: object = {}) => ({ url: fusion.url, username: 'alice', password: 'secret', tableName, ...extra });
@@ -33,10 +36,10 @@ const readFile = () => JSON.parse(fs.readFileSync(cacheFile, 'utf8'));
 
 beforeAll(async () => {
   fusion = await startFakeFusion({ users: [{ user: 'alice', password: 'secret' }], deployed: true });
-  process.env.VESMAR_USER_DATA_DIR = root;
 });
 
 afterAll(async () => {
+  main?.dispose();
   await fusion.stop();
   fs.rmSync(root, { recursive: true, force: true });
 });

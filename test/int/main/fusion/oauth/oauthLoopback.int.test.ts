@@ -5,23 +5,20 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { ensureTestCa } from '../../../../support/testCa';
 import { startFakeIdp, type FakeIdp } from '../../../../fakes/idp/fakeIdp';
 import { BROWSER_STAND_IN, captureConsole, freePort, readVisits, tempDir, waitForListener } from './oauthSupport';
-import { callChannel } from '../../../../support/ipcCall';
-
-type Ipc = typeof import('../../../../../main/platform/ipc');
+import { startMainHarness, type MainHarness } from '../../../../support/mainHarness';
 
 const root = tempDir('vesmar-oauth-');
 let record = path.join(root, 'browser-0.jsonl');
 let visitFiles = 0;
-const ctx = { sender: { id: 1, send: () => {}, isDestroyed: () => false }, windowId: 1 };
 let idp: FakeIdp;
-let ipc: Ipc;
+let main: MainHarness;
 let port: number;
 let redirect: string;
 let scopeCounter = 0;
 const logs = captureConsole();
 
 async function call<T = any>(channel: string, ...args: unknown[]): Promise<T> {
-  return callChannel(ipc, ctx, channel, args);
+  return main.call(channel, ...args);
 }
 
 /** A configuration of its own per test, so each starts with a fresh provider. */
@@ -47,19 +44,21 @@ beforeAll(async () => {
   port = await freePort();
   redirect = `http://127.0.0.1:${port}/oauth/callback`;
   idp = await startFakeIdp({ tls: { key: ca.serverKey, cert: ca.serverCert }, clients: [{ clientId: 'vesmar-client', redirectUris: [redirect] }] });
-  Object.assign(process.env, {
-    VESMAR_USER_DATA_DIR: path.join(root, 'userData'),
-    XDG_CONFIG_HOME: path.join(root, 'config'),
-    VESMAR_SAFE_STORAGE: 'keyfile',
-    VESMAR_BROWSER: BROWSER_STAND_IN,
+  main = await startMainHarness({
+    env: {
+      VESMAR_USER_DATA_DIR: path.join(root, 'userData'),
+      XDG_CONFIG_HOME: path.join(root, 'config'),
+      VESMAR_SAFE_STORAGE: 'keyfile',
+      VESMAR_BROWSER: BROWSER_STAND_IN,
+      FAKE_BROWSER_RECORD: undefined,
+      FAKE_BROWSER_MODE: undefined,
+    },
+    registrars: async () => [(await import('../../../../../main/fusion/oauth/oauthHandlers')).registerOAuthHandlers],
   });
-  vi.resetModules();
-  ipc = await import('../../../../../main/platform/ipc');
-  const { registerOAuthHandlers } = await import('../../../../../main/fusion/oauth/oauthHandlers');
-  registerOAuthHandlers();
 });
 
 afterAll(async () => {
+  main.dispose();
   logs.restore();
   await idp.stop();
   fs.rmSync(root, { recursive: true, force: true });

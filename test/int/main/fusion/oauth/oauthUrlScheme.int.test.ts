@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ensureTestCa } from '../../../../support/testCa';
 import { startFakeIdp, type FakeIdp } from '../../../../fakes/idp/fakeIdp';
 import { BROWSER_STAND_IN, captureConsole, readVisits, tempDir } from './oauthSupport';
-import { callChannel } from '../../../../support/ipcCall';
+import { startMainHarness, type MainHarness } from '../../../../support/mainHarness';
 
 const TSX = createRequire(import.meta.url).resolve('tsx');
 const SECOND_INSTANCE = path.resolve('test/int/main/fusion/oauth/fixtures/secondInstance.ts');
@@ -15,15 +15,14 @@ const REDIRECT = 'vesmar-data-explorer://oauth/callback';
 const root = tempDir('vesmar-oauth-scheme-');
 const userData = path.join(root, 'userData');
 const record = path.join(root, 'browser.jsonl');
-const ctx = { sender: { id: 1, send: () => {}, isDestroyed: () => false }, windowId: 1 };
 const logs = captureConsole();
 let idp: FakeIdp;
-let ipc: typeof import('../../../../../main/platform/ipc');
+let main: MainHarness;
 let single: typeof import('../../../../../main/platform/singleInstance');
 const handedOver: string[][] = [];
 
 async function call<T = any>(channel: string, ...args: unknown[]): Promise<T> {
-  return callChannel(ipc, ctx, channel, args);
+  return main.call(channel, ...args);
 }
 
 const config = (scope: string) => ({
@@ -38,22 +37,27 @@ const config = (scope: string) => ({
 beforeAll(async () => {
   const ca = ensureTestCa();
   idp = await startFakeIdp({ tls: { key: ca.serverKey, cert: ca.serverCert }, clients: [{ clientId: 'vesmar-client', redirectUris: [REDIRECT] }] });
-  Object.assign(process.env, {
-    VESMAR_USER_DATA_DIR: userData,
-    XDG_CONFIG_HOME: path.join(root, 'config'),
-    VESMAR_SAFE_STORAGE: 'keyfile',
-    VESMAR_BROWSER: BROWSER_STAND_IN,
-    FAKE_BROWSER_RECORD: record,
-    FAKE_BROWSER_LAUNCHER: JSON.stringify([process.execPath, '--import', TSX, SECOND_INSTANCE]),
-    FAKE_BROWSER_USER_DATA_DIR: userData,
+  let registerOAuthHandlers!: () => void;
+  main = await startMainHarness({
+    env: {
+      VESMAR_USER_DATA_DIR: userData,
+      XDG_CONFIG_HOME: path.join(root, 'config'),
+      VESMAR_SAFE_STORAGE: 'keyfile',
+      VESMAR_BROWSER: BROWSER_STAND_IN,
+      FAKE_BROWSER_RECORD: record,
+      FAKE_BROWSER_LAUNCHER: JSON.stringify([process.execPath, '--import', TSX, SECOND_INSTANCE]),
+      FAKE_BROWSER_USER_DATA_DIR: userData,
+    },
+    // The handlers are registered below, once this process holds the lock.
+    registrars: async () => {
+      ({ registerOAuthHandlers } = await import('../../../../../main/fusion/oauth/oauthHandlers'));
+      return [];
+    },
   });
-  vi.resetModules();
   const paths = await import('../../../../../main/platform/paths');
   paths.resetPathCacheForTests();
-  ipc = await import('../../../../../main/platform/ipc');
   single = await import('../../../../../main/platform/singleInstance');
   const { ProtocolHandler } = await import('../../../../../main/fusion/protocolHandler');
-  const { registerOAuthHandlers } = await import('../../../../../main/fusion/oauth/oauthHandlers');
   // The first instance: it owns the lock, and the URL-scheme handler hears every second start.
   const app = new EventEmitter();
   new ProtocolHandler(app as never);
@@ -66,6 +70,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  main.dispose();
   logs.restore();
   await single.releaseSingleInstanceLock();
   await idp.stop();

@@ -1,19 +1,18 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeFusion, type FakeFusion } from '../../../../fakes/fusion';
 import { OTBI_SUBJECT_AREAS, otbiState } from '../../../../fakes/fusion/otbiService';
-import { callChannel } from '../../../../support/ipcCall';
+import { startMainHarness, type MainHarness } from '../../../../support/mainHarness';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'vesmar-otbi-'));
 const cacheFile = path.join(root, 'otbi-metadata-cache.json');
-const ctx = { sender: { id: 1, send: () => {}, isDestroyed: () => false }, windowId: 1 };
 let fusion: FakeFusion;
-let ipc: typeof import('../../../../../main/platform/ipc');
+let main: MainHarness;
 
 async function call<T = any>(channel: string, ...args: unknown[]): Promise<T> {
-  return callChannel(ipc, ctx, channel, args);
+  return main.call(channel, ...args);
 }
 
 const request = (extra: object = {}) => ({ instanceUrl: fusion.url, username: 'alice', password: 'secret', ...extra });
@@ -21,16 +20,19 @@ const ops = () => fusion.requests.map((r) => `${r.method} ${r.path}${r.query ? `
 
 beforeAll(async () => {
   fusion = await startFakeFusion({ users: [{ user: 'alice', password: 'secret' }] });
-  process.env.VESMAR_USER_DATA_DIR = root;
   // a snapshot from an earlier run, read when the handlers are registered
   fs.writeFileSync(cacheFile, JSON.stringify({ 'https://cached.example.com::bob': { subjectAreas: [{ name: 'Old' }], details: {}, fetchedAt: Date.now(), source: 'otbi', connectionKey: 'https://cached.example.com::bob' } }));
-  vi.resetModules();
-  (await import('../../../../../main/platform/paths')).resetPathCacheForTests();
-  ipc = await import('../../../../../main/platform/ipc');
-  (await import('../../../../../main/fusion/otbi/metadataHandlers')).registerMetadataHandlers();
+  main = await startMainHarness({
+    env: { VESMAR_USER_DATA_DIR: root },
+    registrars: async () => {
+      (await import('../../../../../main/platform/paths')).resetPathCacheForTests();
+      return [(await import('../../../../../main/fusion/otbi/metadataHandlers')).registerMetadataHandlers];
+    },
+  });
 });
 
 afterAll(async () => {
+  main.dispose();
   await fusion.stop();
   fs.rmSync(root, { recursive: true, force: true });
 });

@@ -5,24 +5,22 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { ensureTestCa } from '../../../../support/testCa';
 import { FAKE_HELPER_PATH, fakeHelperDigest, startFakeDownloads, type FakeDownloads } from '../../../../fakes/ssoHelper/fakeDownloads';
 import { captureConsole, freePort } from '../oauth/oauthSupport';
-import { callChannel } from '../../../../support/ipcCall';
+import { startMainHarness, type MainHarness } from '../../../../support/mainHarness';
 
-type Ipc = typeof import('../../../../../main/platform/ipc');
 type Manager = typeof import('../../../../../main/fusion/sso/ssoHelperManager');
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'vesmar-sso-'));
 const controlFile = path.join(root, 'control.json');
 const recordFile = path.join(root, 'record.jsonl');
 const helperFile = path.join(root, 'userData', 'sso-helper', 'Vesmar.SSO.Helper.exe');
-const ctx = { sender: { id: 1, send: () => {}, isDestroyed: () => false }, windowId: 1 };
 const config = { serverUrl: 'https://fa.example.com', scopes: 'urn:opc:resource:consumer::all', timeoutSeconds: 300 };
 let downloads: FakeDownloads;
-let ipc: Ipc;
+let main: MainHarness;
 let managerModule: Manager;
 const logs = captureConsole();
 
 async function call<T = any>(channel: string, ...args: unknown[]): Promise<T> {
-  return callChannel(ipc, ctx, channel, args);
+  return main.call(channel, ...args);
 }
 
 const control = (value: object) => fs.writeFileSync(controlFile, JSON.stringify(value));
@@ -36,22 +34,25 @@ const leftovers = () => (fs.existsSync(path.dirname(helperFile)) ? fs.readdirSyn
 beforeAll(async () => {
   const ca = ensureTestCa();
   downloads = await startFakeDownloads({ tls: { key: ca.serverKey, cert: ca.serverCert } });
-  Object.assign(process.env, {
-    VESMAR_USER_DATA_DIR: path.join(root, 'userData'),
-    VESMAR_SSO_DOWNLOAD_HOST: downloads.host,
-    VESMAR_SSO_BLOB_HOST: `localhost:${downloads.port}`,
-    VESMAR_SSO_HELPER_DIGESTS: JSON.stringify({ [`${process.platform}-${process.arch}`]: fakeHelperDigest() }),
-    FAKE_SSO_CONTROL: controlFile,
-    FAKE_SSO_RECORD: recordFile,
+  main = await startMainHarness({
+    env: {
+      VESMAR_USER_DATA_DIR: path.join(root, 'userData'),
+      VESMAR_SSO_DOWNLOAD_HOST: downloads.host,
+      VESMAR_SSO_BLOB_HOST: `localhost:${downloads.port}`,
+      VESMAR_SSO_HELPER_DIGESTS: JSON.stringify({ [`${process.platform}-${process.arch}`]: fakeHelperDigest() }),
+      FAKE_SSO_CONTROL: controlFile,
+      FAKE_SSO_RECORD: recordFile,
+    },
+    registrars: async () => {
+      (await import('../../../../../main/platform/paths')).resetPathCacheForTests();
+      managerModule = await import('../../../../../main/fusion/sso/ssoHelperManager');
+      return [(await import('../../../../../main/fusion/sso/ssoHandlers')).registerSsoHandlers];
+    },
   });
-  vi.resetModules();
-  (await import('../../../../../main/platform/paths')).resetPathCacheForTests();
-  ipc = await import('../../../../../main/platform/ipc');
-  managerModule = await import('../../../../../main/fusion/sso/ssoHelperManager');
-  (await import('../../../../../main/fusion/sso/ssoHandlers')).registerSsoHandlers();
 });
 
 afterAll(async () => {
+  main.dispose();
   logs.restore();
   managerModule.resetSsoHelperManagerForTests();
   await downloads.stop();
