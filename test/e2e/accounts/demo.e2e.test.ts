@@ -92,10 +92,10 @@ describe('npm run demo', () => {
     await setSql(page, 'SELECT PERSON_NUMBER, FIRST_NAME, LAST_NAME FROM PER_ALL_PEOPLE_F ORDER BY PERSON_NUMBER');
     await runButton(page).click();
     // The demo instance has no catalog yet: the prompt deploys it, then the statement runs.
-    const deploy = page.locator('[data-sonner-toast]').getByRole('button', { name: 'Deploy' });
+    const deploy = page.locator('[data-sonner-toast]').getByRole('button', { name: 'Deploy', exact: true }).first();
     await deploy.waitFor({ timeout: 30_000 });
     await deploy.click();
-    await page.locator('[data-sonner-toast]', { hasText: /deployed/i }).first().waitFor({ timeout: 30_000 });
+    await page.locator('[data-sonner-toast]', { hasText: 'Catalog deployed successfully' }).first().waitFor({ timeout: 60_000 });
     await runButton(page).click();
     await expect.poll(() => resultCount(page), { timeout: 30_000 }).toBe(100);
   });
