@@ -16,9 +16,7 @@ export function QueryHistorySlideOver({ open, onClose, onInsertQuery }: { open: 
   }, [open]);
   return (
     <SlideOverPanel open={open} onClose={onClose} title={TEXT.historyTitle} description={TEXT.historyDescription}>
-      <div className="px-6 py-4">
-        <QueryHistoryList onInsertQuery={onInsertQuery} refreshTrigger={refreshKey} />
-      </div>
+      <QueryHistoryList onInsertQuery={onInsertQuery} refreshTrigger={refreshKey} />
     </SlideOverPanel>
   );
 }
