@@ -116,3 +116,17 @@ export function mapSqlCode(text: string, transform: (code: string) => string): s
   }
   return out;
 }
+
+/**
+ * Drops -- and block comments, keeping literals and quoted identifiers as written. A line comment's line
+ * feed stays (a carriage return before it goes with the comment); a block comment leaves nothing behind.
+ */
+export function stripAllCommentsPreserveLiterals(text: string): string {
+  if (!text) return text;
+  let out = '';
+  for (const segment of scanSql(text)) {
+    if (segment.kind === 'lineComment' || segment.kind === 'blockComment') continue;
+    out += text.slice(segment.start, segment.end);
+  }
+  return out;
+}

@@ -1,5 +1,7 @@
 import { NO_ROW_LIMIT } from '../../shared/constants';
-import { forEachCodeChar, scanSql } from '../../shared/sqlLexer';
+import { forEachCodeChar, scanSql, stripAllCommentsPreserveLiterals } from '../../shared/sqlLexer';
+
+export { stripAllCommentsPreserveLiterals };
 
 export const SEMICOLON_IN_SUBQUERY_TEXT =
   'SQL Syntax Error: Semicolon (;) found inside a subquery. In Oracle SQL, semicolons should only appear at the end of the entire statement.';
@@ -8,20 +10,6 @@ export const UNCLOSED_DOUBLE_QUOTE_TEXT = 'SQL Syntax Error: Unclosed double quo
 
 export function unbalancedParenthesesText(opening: number, closing: number): string {
   return `SQL Syntax Error: Unbalanced parentheses. Found ${opening} opening parentheses and ${closing} closing parentheses.`;
-}
-
-/**
- * Drops -- and block comments, keeping literals and quoted identifiers as written. A line comment's line
- * feed stays (a carriage return before it goes with the comment); a block comment leaves nothing behind.
- */
-export function stripAllCommentsPreserveLiterals(text: string): string {
-  if (!text) return text;
-  let out = '';
-  for (const segment of scanSql(text)) {
-    if (segment.kind === 'lineComment' || segment.kind === 'blockComment') continue;
-    out += text.slice(segment.start, segment.end);
-  }
-  return out;
 }
 
 /** The text up to and including the first ";" outside literals, identifiers and comments at depth 0. */

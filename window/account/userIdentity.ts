@@ -6,18 +6,19 @@ export function displayNameOf(user: AuthUser | null | undefined): string {
 }
 
 /** First letters of the first two words of the name; else the e-mail's first letter; else "U". */
-export function initialsOf(user: AuthUser | null | undefined): string {
-  const name = user?.user_metadata?.name;
-  if (name && name.trim()) {
-    return name
-      .trim()
-      .split(/\s+/)
+export function initialsFrom(name: string | null | undefined, email: string | null | undefined): string {
+  const words = name?.trim().split(/\s+/).filter(Boolean) ?? [];
+  if (words.length > 0) {
+    return words
       .slice(0, 2)
       .map((word) => word[0]!.toUpperCase())
       .join('');
   }
-  if (user?.email) return user.email[0]!.toUpperCase();
-  return 'U';
+  return email ? email[0]!.toUpperCase() : 'U';
+}
+
+export function initialsOf(user: AuthUser | null | undefined): string {
+  return initialsFrom(user?.user_metadata?.name, user?.email);
 }
 
 /** The one letter of the profile card's avatar. */

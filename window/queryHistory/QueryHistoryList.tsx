@@ -3,18 +3,9 @@ import { toast } from 'sonner';
 import { ClipboardCopyIcon, CornerDownLeftIcon, Trash2Icon } from 'lucide-react';
 import { useAuth } from '../auth/authContext';
 import { cn } from '../lib/cn';
-import {
-  AlertDialog,
-  AlertDialogAction,
-  AlertDialogCancel,
-  AlertDialogContent,
-  AlertDialogDescription,
-  AlertDialogFooter,
-  AlertDialogHeader,
-  AlertDialogTitle,
-} from '../ui/alertDialog';
 import { Button } from '../ui/button';
 import { copyQuery } from './copyQuery';
+import { DestructiveConfirmDialog } from './DestructiveConfirmDialog';
 import { clampMenuPosition, formatDuration, formatLocalTimestamp } from './historyFormat';
 import { clearUserQueryHistory, loadQueryHistory, type QueryHistoryItem } from './queryHistoryServices';
 
@@ -232,20 +223,15 @@ export function QueryHistoryList({ onInsertQuery, refreshTrigger = 0 }: QueryHis
           </div>
         )}
       </div>
-      <AlertDialog open={confirmOpen} onOpenChange={setConfirmOpen}>
-        <AlertDialogContent>
-          <AlertDialogHeader>
-            <AlertDialogTitle>{TEXT.clearTitle}</AlertDialogTitle>
-            <AlertDialogDescription>{TEXT.clearText}</AlertDialogDescription>
-          </AlertDialogHeader>
-          <AlertDialogFooter>
-            <AlertDialogCancel>{TEXT.cancel}</AlertDialogCancel>
-            <AlertDialogAction className="bg-destructive text-destructive-foreground hover:bg-destructive/90" onClick={() => void clear()}>
-              {TEXT.clear}
-            </AlertDialogAction>
-          </AlertDialogFooter>
-        </AlertDialogContent>
-      </AlertDialog>
+      <DestructiveConfirmDialog
+        open={confirmOpen}
+        onOpenChange={setConfirmOpen}
+        title={TEXT.clearTitle}
+        description={TEXT.clearText}
+        cancel={TEXT.cancel}
+        action={TEXT.clear}
+        onAction={() => void clear()}
+      />
     </div>
   );
 }

@@ -2,21 +2,12 @@ import { useState, type ReactNode } from 'react';
 import { toast } from 'sonner';
 import { CalendarRangeIcon, ClockIcon, Trash2Icon } from 'lucide-react';
 import { useAuth } from '../auth/authContext';
-import {
-  AlertDialog,
-  AlertDialogAction,
-  AlertDialogCancel,
-  AlertDialogContent,
-  AlertDialogDescription,
-  AlertDialogFooter,
-  AlertDialogHeader,
-  AlertDialogTitle,
-} from '../ui/alertDialog';
 import { Button } from '../ui/button';
 import { Card, CardContent, CardHeader, CardTitle } from '../ui/card';
 import { Input } from '../ui/input';
 import { Label } from '../ui/label';
 import { Separator } from '../ui/separator';
+import { DestructiveConfirmDialog } from './DestructiveConfirmDialog';
 import { cleanupUserQueryHistory, clearUserQueryHistory, deleteHistoryBetweenDates } from './queryHistoryServices';
 
 const TEXT = {
@@ -187,23 +178,15 @@ export function QueryHistorySettings({ onSettingsChange }: { onSettingsChange?: 
           </div>
         </Section>
       </CardContent>
-      <AlertDialog open={confirmOpen && confirmation !== null} onOpenChange={setConfirmOpen}>
-        <AlertDialogContent>
-          <AlertDialogHeader>
-            <AlertDialogTitle>{confirmation?.title}</AlertDialogTitle>
-            <AlertDialogDescription>{confirmation?.text}</AlertDialogDescription>
-          </AlertDialogHeader>
-          <AlertDialogFooter>
-            <AlertDialogCancel>{TEXT.cancel}</AlertDialogCancel>
-            <AlertDialogAction
-              className="bg-destructive text-destructive-foreground hover:bg-destructive/90"
-              onClick={() => void confirmation?.action()}
-            >
-              {confirmation?.button}
-            </AlertDialogAction>
-          </AlertDialogFooter>
-        </AlertDialogContent>
-      </AlertDialog>
+      <DestructiveConfirmDialog
+        open={confirmOpen && confirmation !== null}
+        onOpenChange={setConfirmOpen}
+        title={confirmation?.title}
+        description={confirmation?.text}
+        cancel={TEXT.cancel}
+        action={confirmation?.button}
+        onAction={() => void confirmation?.action()}
+      />
     </Card>
   );
 }

@@ -1,27 +1,11 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startFakeBackend, type FakeBackend } from '../../fakes/backend/fakeBackend';
-import type { RunningApp } from '../../support/startApp';
+import { describe, expect, it } from 'vitest';
+import { useBackendRig } from '../../support/backendRig';
 import { currentAppPath, DEFAULT_USER, navigateInApp, setTheme, shotBothThemes, signInThroughLogin, startSignedIn } from '../../support/signedInWindow';
 
 const SHOTS = 'account-area';
 
-let backend: FakeBackend;
-let app: RunningApp | undefined;
-
-beforeAll(async () => {
-  backend = await startFakeBackend();
-});
-afterAll(async () => {
-  await backend?.stop();
-});
-beforeEach(async () => {
-  await backend.reset();
-});
-afterEach(async () => {
-  await app?.stop();
-  app = undefined;
-});
+const rig = useBackendRig();
 
 const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text });
 const maxRowsField = (page: Page) => page.getByLabel('Maximum Rows', { exact: true });
@@ -56,8 +40,8 @@ async function chooseMaxRowsMenu(page: Page, item: string | RegExp): Promise<voi
 
 describe('account layout and profile page', () => {
   it('navigates with the highlight, switches the theme, saves the defaults to the users row and tells other windows', async () => {
-    app = await startSignedIn(backend);
-    const { page } = app;
+    rig.app = await startSignedIn(rig.backend);
+    const { page } = rig.app;
     const [finance, archive] = [await createConnection(page, 'Finance Prod'), await createConnection(page, 'Old Archive', false)];
     await navigateInApp(page, '/account/profile');
     await page.getByRole('heading', { name: 'Your Profile' }).waitFor();
@@ -126,7 +110,7 @@ describe('account layout and profile page', () => {
     await page.getByRole('button', { name: 'Save Changes' }).click();
     await toast(page, 'Profile updated successfully').waitFor();
 
-    const state = await backend.state();
+    const state = await rig.backend.state();
     const row = (state.profiles as any[]).find((p) => p.email === DEFAULT_USER.email);
     expect(row).toMatchObject({ name: 'Ann Marie Lee', default_max_rows: -99, default_connection_id: finance });
     expect((state.users as any[]).find((u) => u.email === DEFAULT_USER.email).user_metadata.name).toBe('Ann Marie Lee');
@@ -147,7 +131,7 @@ describe('account layout and profile page', () => {
     await page.getByRole('button', { name: 'Refresh Data' }).click();
     await expect.poll(() => page.getByLabel('Default Connection').textContent()).toContain('None');
     await page.getByRole('button', { name: 'Save Changes' }).click();
-    await expect.poll(async () => ((await backend.state()).profiles as any[])[0].default_connection_id).toBeNull();
+    await expect.poll(async () => ((await rig.backend.state()).profiles as any[])[0].default_connection_id).toBeNull();
     expect(archive).toBeTruthy();
 
     // Log Out leaves the account area for the sign-in screen.
@@ -157,9 +141,9 @@ describe('account layout and profile page', () => {
   });
 
   it('shows a backend value of 75 in custom mode, and an empty list offers to create a connection', async () => {
-    const { users } = await backend.seed({ users: [{ email: DEFAULT_USER.email, password: DEFAULT_USER.password, name: DEFAULT_USER.name }] });
-    app = await startSignedIn(backend, { seed: false });
-    const { page } = app;
+    const { users } = await rig.backend.seed({ users: [{ email: DEFAULT_USER.email, password: DEFAULT_USER.password, name: DEFAULT_USER.name }] });
+    rig.app = await startSignedIn(rig.backend, { seed: false });
+    const { page } = rig.app;
     await page.evaluate((id) => (window as any).db.updateUser(id, { default_max_rows: 75 }), users[0]!.id);
     await navigateInApp(page, '/account/profile');
     await expect.poll(() => maxRowsField(page).inputValue()).toBe('75');
@@ -171,8 +155,8 @@ describe('account layout and profile page', () => {
 
 describe('change-password page', () => {
   it('refuses a mismatch and a short password without a request, refuses a wrong current password, then changes it', async () => {
-    app = await startSignedIn(backend);
-    const { page } = app;
+    rig.app = await startSignedIn(rig.backend);
+    const { page } = rig.app;
     await navigateInApp(page, '/account/change-password');
     await page.getByRole('heading', { name: 'Change Password' }).waitFor();
     const fill = async (current: string, next: string, confirm: string) => {
@@ -181,7 +165,7 @@ describe('change-password page', () => {
       await page.getByLabel('Confirm New Password').fill(confirm);
       await page.getByRole('button', { name: 'Update Password' }).click();
     };
-    const authWrites = () => backend.requests.filter((r) => r.path === '/auth/v1/user' || r.path === '/auth/v1/token').length;
+    const authWrites = () => rig.backend.requests.filter((r) => r.path === '/auth/v1/user' || r.path === '/auth/v1/token').length;
     const before = authWrites();
 
     await fill(DEFAULT_USER.password, 'new-password-1', 'new-password-2');
@@ -194,7 +178,7 @@ describe('change-password page', () => {
 
     await fill('not-my-password', 'new-password-1', 'new-password-1');
     await expect.poll(() => page.getByTestId('auth-error').textContent()).toBe('Current password is incorrect');
-    expect(backend.requests.some((r) => r.method === 'PUT' && r.path === '/auth/v1/user')).toBe(false);
+    expect(rig.backend.requests.some((r) => r.method === 'PUT' && r.path === '/auth/v1/user')).toBe(false);
 
     await fill(DEFAULT_USER.password, 'new-password-1', 'new-password-1');
     await toast(page, 'Password updated successfully!').waitFor();
@@ -210,8 +194,8 @@ describe('change-password page', () => {
 
 describe('keyboard-shortcuts page', () => {
   it('lists the implemented shortcuts by group, narrows them by search and says when nothing matches', async () => {
-    app = await startSignedIn(backend);
-    const { page } = app;
+    rig.app = await startSignedIn(rig.backend);
+    const { page } = rig.app;
     await navigateInApp(page, '/account/keyboard-shortcuts');
     await page.getByRole('heading', { name: 'Keyboard Shortcuts' }).waitFor();
     const cards = page.locator('[data-group]');

@@ -1,30 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startFakeBackend, type FakeBackend } from '../../fakes/backend/fakeBackend';
-import { APP_ORIGIN, makeTempDir, type RunningApp } from '../../support/startApp';
+import { describe, expect, it } from 'vitest';
+import { useBackendRig } from '../../support/backendRig';
+import { APP_ORIGIN, makeTempDir } from '../../support/startApp';
 import { currentAppPath, DEFAULT_USER, navigateInApp, openTestHost, setTheme, shotBothThemes, startSignedIn } from '../../support/signedInWindow';
 
 const SHOTS = 'account-area';
 const DAY = 86_400_000;
 
-let backend: FakeBackend;
-let app: RunningApp | undefined;
-
-beforeAll(async () => {
-  backend = await startFakeBackend();
-});
-afterAll(async () => {
-  await backend?.stop();
-});
-beforeEach(async () => {
-  await backend.reset();
-});
-afterEach(async () => {
-  await app?.stop();
-  app = undefined;
-});
+const rig = useBackendRig();
 
 const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text }).first();
 
@@ -62,12 +47,12 @@ function historyEntries(connections: Seeded['connections'], now: number) {
 }
 
 async function seedHistory(options: { env?: Record<string, string> } = {}): Promise<Seeded> {
-  const { users } = await backend.seed({ users: [{ email: DEFAULT_USER.email, password: DEFAULT_USER.password, name: DEFAULT_USER.name }] });
+  const { users } = await rig.backend.seed({ users: [{ email: DEFAULT_USER.email, password: DEFAULT_USER.password, name: DEFAULT_USER.name }] });
   const userId = users[0]!.id;
   const userDataDir = path.join(makeTempDir(), 'user-data');
-  app = await startSignedIn(backend, { seed: false, userDataDir, env: options.env });
-  const { page } = app;
-  await app.browser.contexts()[0]!.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_ORIGIN });
+  rig.app = await startSignedIn(rig.backend, { seed: false, userDataDir, env: options.env });
+  const { page } = rig.app;
+  await rig.app.browser.contexts()[0]!.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_ORIGIN });
   const make = (name: string) =>
     page.evaluate(
       async (n) =>

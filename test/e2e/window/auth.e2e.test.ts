@@ -1,33 +1,21 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startFakeBackend, type FakeBackend } from '../../fakes/backend/fakeBackend';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useBackendRig } from '../../support/backendRig';
 import { makeTempDir, startApp, type RunningApp } from '../../support/startApp';
 
 const ARTIFACTS = path.resolve(__dirname, '../../../test-artifacts/window');
 const ANN = { email: 'ann@example.com', password: 'correct-horse-1', name: 'Ann Lee' };
 
-let backend: FakeBackend;
-let app: RunningApp | undefined;
+const rig = useBackendRig();
 
-beforeAll(async () => {
-  backend = await startFakeBackend();
+beforeAll(() => {
   fs.mkdirSync(ARTIFACTS, { recursive: true });
-});
-afterAll(async () => {
-  await backend?.stop();
-});
-beforeEach(async () => {
-  await backend.reset();
-});
-afterEach(async () => {
-  await app?.stop();
-  app = undefined;
 });
 
 function launch(userDataDir = path.join(makeTempDir(), 'user-data')): Promise<RunningApp> {
-  return startApp({ userDataDir, env: { VESMAR_BACKEND_URL: backend.url, VESMAR_BACKEND_ANON_KEY: backend.anonKey } });
+  return startApp({ userDataDir, env: { VESMAR_BACKEND_URL: rig.backend.url, VESMAR_BACKEND_ANON_KEY: rig.backend.anonKey } });
 }
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -56,9 +44,9 @@ async function signIn(page: Page, email: string, password: string): Promise<void
 
 describe('sign-in screens in the real window', () => {
   it('starts signed out at the login screen; a wrong password gets the friendly error, the right one lands on the workspace', async () => {
-    await backend.seed({ users: [{ email: ANN.email, password: ANN.password, name: ANN.name }] });
-    app = await launch();
-    const { page } = app;
+    await rig.backend.seed({ users: [{ email: ANN.email, password: ANN.password, name: ANN.name }] });
+    rig.app = await launch();
+    const { page } = rig.app;
     const violations: string[] = [];
     page.on('console', (message) => {
       if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
@@ -86,14 +74,14 @@ describe('sign-in screens in the real window', () => {
     await page.keyboard.press('Escape');
     expect(await page.evaluate(() => sessionStorage.getItem('returnPath'))).toBeNull();
     // The page reached the backend only through the main process, and ran within its policy.
-    expect(backend.requests.some((r) => r.path === '/auth/v1/token')).toBe(true);
+    expect(rig.backend.requests.some((r) => r.path === '/auth/v1/token')).toBe(true);
     expect(violations).toEqual([]);
   });
 
   it('signs up: validation texts in order, the terms, success, then the login screen signed out', async () => {
-    backend.set({ autoConfirm: false });
-    app = await launch();
-    const { page } = app;
+    rig.backend.set({ autoConfirm: false });
+    rig.app = await launch();
+    const { page } = rig.app;
     await heading(page, 'Login').waitFor();
     // Pointing at a link loads its page's code ahead of the click.
     const signupChunk = page.waitForRequest(/\/assets\/SignupPage-[^/]*\.js$/);
@@ -124,7 +112,7 @@ describe('sign-in screens in the real window', () => {
     await shot(page, 'signup-rule-light');
     await useTheme(page, 'dark');
     await shot(page, 'signup-rule-dark');
-    expect(backend.requests.some((r) => r.path === '/auth/v1/signup')).toBe(false);
+    expect(rig.backend.requests.some((r) => r.path === '/auth/v1/signup')).toBe(false);
 
     await page.getByRole('button', { name: 'View Privacy Terms' }).click();
     await page.getByRole('dialog', { name: 'Privacy Terms' }).waitFor();
@@ -143,16 +131,16 @@ describe('sign-in screens in the real window', () => {
     // Two seconds later the login screen with its notice, still signed out.
     await heading(page, 'Login').waitFor({ timeout: 5000 });
     await toast(page, 'Account created successfully!.').waitFor();
-    const state = await backend.state();
+    const state = await rig.backend.state();
     expect((state.users as { email: string }[]).map((u) => u.email)).toContain('bob@example.com');
     expect((state.profiles as { email: string; name: string }[]).find((p) => p.email === 'bob@example.com')?.name).toBe('Bob Stone');
     await shot(page, 'signup-done-light');
   });
 
   it('recovers a password by one-time code: expiry under a virtual clock, resend, new password signs in', async () => {
-    await backend.seed({ users: [{ email: ANN.email, password: ANN.password, name: ANN.name }] });
-    app = await launch();
-    const { page } = app;
+    await rig.backend.seed({ users: [{ email: ANN.email, password: ANN.password, name: ANN.name }] });
+    rig.app = await launch();
+    const { page } = rig.app;
     await heading(page, 'Login').waitFor();
     await page.getByRole('link', { name: 'Forgot password?' }).click();
     await heading(page, 'Forgot Password').waitFor();
@@ -170,7 +158,7 @@ describe('sign-in screens in the real window', () => {
     await toast(page, 'OTP sent to your email! Check your inbox.').waitFor();
     const countdown = page.getByTestId('otp-countdown');
     await expect.poll(() => countdown.textContent()).toBe('Code expires in: 5:00');
-    const firstCode = backend.lastCode(ANN.email);
+    const firstCode = rig.backend.lastCode(ANN.email);
     expect(firstCode).toMatch(/^\d{6}$/);
     await shot(page, 'verify-otp-light');
 
@@ -188,8 +176,8 @@ describe('sign-in screens in the real window', () => {
     await toast(page, 'New OTP sent to your email!').waitFor();
     await expect.poll(() => countdown.textContent()).toBe('Code expires in: 5:00');
     expect(await resend.isDisabled()).toBe(true);
-    const code = backend.lastCode(ANN.email)!;
-    expect(backend.outbox(ANN.email)).toHaveLength(2);
+    const code = rig.backend.lastCode(ANN.email)!;
+    expect(rig.backend.outbox(ANN.email)).toHaveLength(2);
 
     await page.getByLabel('OTP Code').pressSequentially(`ab${code}`);
     expect(await page.getByLabel('OTP Code').inputValue()).toBe(code);
@@ -220,16 +208,16 @@ describe('sign-in screens in the real window', () => {
 
   it('keeps the theme across a restart, applied before the first screen', async () => {
     const userDataDir = path.join(makeTempDir(), 'user-data');
-    app = await launch(userDataDir);
-    await heading(app.page, 'Login').waitFor();
-    await useTheme(app.page, 'dark');
+    rig.app = await launch(userDataDir);
+    await heading(rig.app.page, 'Login').waitFor();
+    await useTheme(rig.app.page, 'dark');
     // Closing the last window quits the application, as a user would.
-    await app.page.close({ runBeforeUnload: true });
-    await app.waitExit();
-    await app.stop();
+    await rig.app.page.close({ runBeforeUnload: true });
+    await rig.app.waitExit();
+    await rig.app.stop();
 
-    app = await launch(userDataDir);
-    const { page } = app;
+    rig.app = await launch(userDataDir);
+    const { page } = rig.app;
     await heading(page, 'Login').waitFor();
     expect(await page.evaluate(() => [localStorage.getItem('theme'), document.documentElement.className])).toEqual(['dark', 'dark']);
     const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);

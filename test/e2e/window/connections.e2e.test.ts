@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeBackend, type FakeBackend } from '../../fakes/backend/fakeBackend';
 import { startFakeFusion, type FakeFusion } from '../../fakes/fusion';
 import { makeTempDir, type RunningApp } from '../../support/startApp';
-import { ARTIFACTS_ROOT, navigateInApp, openTestHost, shotBothThemes, signInThroughLogin, startSignedIn } from '../../support/signedInWindow';
+import { navigateInApp, openTestHost, shotBothThemes, signInThroughLogin, startSignedIn } from '../../support/signedInWindow';
+import { shootOnFailure } from '../../support/failureShot';
 
 const INSECURE_URL = 'Instance URL must use https://. Plain http:// is allowed only for loopback hosts (127.0.0.0/8, localhost, ::1).';
 const INSECURE_ENDPOINT = 'OAuth endpoints must use https://. Plain http:// is allowed only for loopback hosts (127.0.0.0/8, localhost, ::1).';
@@ -54,11 +55,7 @@ beforeAll(async () => {
   await openTestHost(app.page, 'toastControl');
 });
 // A failing step leaves a picture of the window beside the screenshots.
-beforeEach(({ task, onTestFailed }) => {
-  onTestFailed(async () => {
-    await app?.page.screenshot({ path: path.join(ARTIFACTS_ROOT, 'connections', `failed-${task.name.slice(0, 40).replace(/\W+/g, '-')}.png`) }).catch(() => {});
-  });
-});
+shootOnFailure(() => app?.page, 'connections');
 afterAll(async () => {
   await app?.stop();
   await fusion?.stop();

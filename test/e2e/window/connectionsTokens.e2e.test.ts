@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeBackend, type FakeBackend } from '../../fakes/backend/fakeBackend';
 import { startFakeFusion, type FakeFusion } from '../../fakes/fusion';
 import { startFakeIdp, type FakeIdp } from '../../fakes/idp/fakeIdp';
@@ -10,7 +10,8 @@ import { startUpdateFeed, type UpdateFeed } from '../../fakes/updateFeed/updateF
 import { BROWSER_STAND_IN, freePort } from '../../int/main/fusion/oauth/oauthSupport';
 import { ensureTestCa } from '../../support/testCa';
 import { makeTempDir, type RunningApp } from '../../support/startApp';
-import { ARTIFACTS_ROOT, navigateInApp, openTestHost, shotBothThemes, startSignedIn } from '../../support/signedInWindow';
+import { navigateInApp, openTestHost, shotBothThemes, startSignedIn } from '../../support/signedInWindow';
+import { shootOnFailure } from '../../support/failureShot';
 
 let backend: FakeBackend;
 let fusion: FakeFusion;
@@ -80,11 +81,7 @@ beforeAll(async () => {
   });
   await openTestHost(app.page, 'toastControl');
 });
-beforeEach(({ task, onTestFailed }) => {
-  onTestFailed(async () => {
-    await app?.page.screenshot({ path: path.join(ARTIFACTS_ROOT, 'connections', `failed-${task.name.slice(0, 40).replace(/\W+/g, '-')}.png`) }).catch(() => {});
-  });
-});
+shootOnFailure(() => app?.page, 'connections');
 afterAll(async () => {
   await app?.stop();
   await feed?.stop();

@@ -63,6 +63,19 @@ export async function runSchemaObjectQuery(deps: SchemaFetchDeps, scope: FetchSc
   const bridge = deps.bridge();
   const { connection } = scope;
   const url = connection.instanceUrl || '';
+  // The bearer channel: a refused token is cleared from the connection and reported as expired.
+  const overBearer = async (token: () => Promise<{ bearerToken: string; principal: string }>, tokenKeys: string[], expiredText: string) => {
+    try {
+      const { bearerToken, principal } = await token();
+      return await readReply(deps, await bridge.ssoSoap!.runSqlQuery({ url, bearerToken, principal, sql, maxrow: LIST_MAXROW }));
+    } catch (failure) {
+      if (isRefused(messageOf(failure))) {
+        await clearTokens(deps, scope, tokenKeys);
+        throw new Error(expiredText);
+      }
+      throw failure;
+    }
+  };
   if (connection.auth_type === 'sso') {
     const checked = await deps.ensureSsoConnectionToken(connection);
     scope.connection = checked.connection;
@@ -71,27 +84,10 @@ export async function runSchemaObjectQuery(deps: SchemaFetchDeps, scope: FetchSc
     const bearerToken = typeof meta.accessToken === 'string' ? meta.accessToken : '';
     if (!bearerToken) throw new Error(FETCH_TEXT.ssoNoToken);
     const principal = (typeof meta.principal === 'string' && meta.principal) || checked.connection.username || '';
-    try {
-      return await readReply(deps, await bridge.ssoSoap!.runSqlQuery({ url, bearerToken, principal, sql, maxrow: LIST_MAXROW }));
-    } catch (failure) {
-      if (isRefused(messageOf(failure))) {
-        await clearTokens(deps, scope, ['accessToken', 'expires_at']);
-        throw new Error(FETCH_TEXT.ssoExpired);
-      }
-      throw failure;
-    }
+    return overBearer(async () => ({ bearerToken, principal }), ['accessToken', 'expires_at'], FETCH_TEXT.ssoExpired);
   }
   if (connection.auth_type === 'oauth_pkce') {
-    try {
-      const { bearerToken, principal } = await deps.ensureOAuthToken(connection);
-      return await readReply(deps, await bridge.ssoSoap!.runSqlQuery({ url, bearerToken, principal, sql, maxrow: LIST_MAXROW }));
-    } catch (failure) {
-      if (isRefused(messageOf(failure))) {
-        await clearTokens(deps, scope, ['encrypted_token', 'expires_at']);
-        throw new Error(FETCH_TEXT.oauthExpired);
-      }
-      throw failure;
-    }
+    return overBearer(() => deps.ensureOAuthToken(connection), ['encrypted_token', 'expires_at'], FETCH_TEXT.oauthExpired);
   }
   if (!connection.password || !connection.password.trim()) throw new Error(FETCH_TEXT.missingPassword);
   const reply = await bridge.soap!.runDataSourceQuery({ url, username: connection.username || '', password: connection.password, sql, maxrow: LIST_MAXROW });

@@ -1,5 +1,6 @@
 // Version information of the build, read once per appearance of the header.
 import type { VersionInfo } from '../../../shared/channels';
+import { initialsFrom } from '../../account/userIdentity';
 import { getBridge } from '../../lib/bridge';
 
 export const VERSION_UNAVAILABLE = 'Unable to load version info';
@@ -40,17 +41,7 @@ function metadataName(user: UserLike | null | undefined): string {
 
 /** Initials of the name's first two words, else the e-mail's first letter, else "U". */
 export function userInitials(user: UserLike | null | undefined): string {
-  const name = metadataName(user);
-  if (name) {
-    return name
-      .split(/\s+/)
-      .filter(Boolean)
-      .slice(0, 2)
-      .map((w) => w[0]!.toUpperCase())
-      .join('');
-  }
-  const email = user?.email?.trim();
-  return email ? email[0]!.toUpperCase() : 'U';
+  return initialsFrom(metadataName(user), user?.email?.trim());
 }
 
 export function userDisplayName(user: UserLike | null | undefined): string {

@@ -16,18 +16,9 @@ import {
   type QueryHistoryPageParams,
 } from '../../queryHistory/queryHistoryServices';
 import { copyQuery } from '../../queryHistory/copyQuery';
+import { DestructiveConfirmDialog } from '../../queryHistory/DestructiveConfirmDialog';
 import { writeRunAgainHandOver } from '../../queryHistory/runAgain';
 import { ServerDataTable } from '../../queryHistory/ServerDataTable';
-import {
-  AlertDialog,
-  AlertDialogAction,
-  AlertDialogCancel,
-  AlertDialogContent,
-  AlertDialogDescription,
-  AlertDialogFooter,
-  AlertDialogHeader,
-  AlertDialogTitle,
-} from '../../ui/alertDialog';
 import { Button } from '../../ui/button';
 import { Card, CardContent } from '../../ui/card';
 import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from '../../ui/dialog';
@@ -277,26 +268,16 @@ export function QueryHistoryPage() {
           />
         </DialogContent>
       </Dialog>
-      <AlertDialog open={clearOpen} onOpenChange={setClearOpen}>
-        <AlertDialogContent>
-          <AlertDialogHeader>
-            <AlertDialogTitle>{TEXT.clearTitle}</AlertDialogTitle>
-            <AlertDialogDescription>{TEXT.clearText}</AlertDialogDescription>
-          </AlertDialogHeader>
-          <AlertDialogFooter>
-            <AlertDialogCancel>{TEXT.cancel}</AlertDialogCancel>
-            <AlertDialogAction
-              className="bg-destructive text-destructive-foreground hover:bg-destructive/90"
-              onClick={(event) => {
-                event.preventDefault();
-                void clearAll();
-              }}
-            >
-              {TEXT.clearAll}
-            </AlertDialogAction>
-          </AlertDialogFooter>
-        </AlertDialogContent>
-      </AlertDialog>
+      <DestructiveConfirmDialog
+        open={clearOpen}
+        onOpenChange={setClearOpen}
+        title={TEXT.clearTitle}
+        description={TEXT.clearText}
+        cancel={TEXT.cancel}
+        action={TEXT.clearAll}
+        onAction={() => void clearAll()}
+        keepOpen
+      />
     </div>
   );
 }

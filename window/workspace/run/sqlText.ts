@@ -1,17 +1,8 @@
 // Statement test and the cleaning pair applied before a statement is sent. Both scan with the shared
 // Oracle lexer, so a q-quoted literal or a backslash inside a literal never hides or invents a comment.
-import { scanSql } from '../../../shared/sqlLexer';
+import { stripAllCommentsPreserveLiterals } from '../../../shared/sqlLexer';
 
-/** Drops -- and block comments, keeping literals and quoted identifiers exactly as written. */
-export function stripAllCommentsPreserveLiterals(text: string): string {
-  if (!text) return text;
-  let out = '';
-  for (const segment of scanSql(text)) {
-    if (segment.kind === 'lineComment' || segment.kind === 'blockComment') continue;
-    out += text.slice(segment.start, segment.end);
-  }
-  return out;
-}
+export { stripAllCommentsPreserveLiterals };
 
 /** Line ends made LF, with one LF at the end. */
 export function sanitizeSqlForExecution(text: string): string {

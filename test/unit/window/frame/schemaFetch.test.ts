@@ -61,4 +61,11 @@ describe('fetchSchemaObjects', () => {
     expect(refused.updateConnection).toHaveBeenCalledWith('s1', { metadata: { accessToken: null, principal: 'p', expires_at: null, keep: 1 } });
     expect(seen.at(-1)?.metadata?.accessToken).toBeNull();
   });
+
+  it('clears a refused OAuth token and says it has expired', async () => {
+    const oauth: RunConnection = { ...basic, id: 'o1', auth_type: 'oauth_pkce', password: null, metadata: { encrypted_token: 'enc', expires_at: 'x', keep: 1 } };
+    const refused = deps([0, 1, 2].map(() => () => new Error('401 Unauthorized')));
+    await expect(fetchSchemaObjects(refused.d, { connection: oauth })).rejects.toThrow('OAuth token has expired. Please re-authenticate.');
+    expect(refused.updateConnection).toHaveBeenLastCalledWith('o1', { metadata: { encrypted_token: null, expires_at: null, keep: 1 } });
+  });
 });
