@@ -1,7 +1,7 @@
 // OAuth PKCE bearer tokens for a connection: one sign-in per connection however many callers wait for it.
 import type { ConnectionView, OAuthAuthResult, OAuthProviderConfig, TokenMetadata } from '../../shared/channels';
 import { getBridge } from '../lib/bridge';
-import { DEFAULT_OAUTH_SCOPE, DEFAULT_REDIRECT_URI, type ConnectionInfo, type ConnectionMetadata } from './connectionTypes';
+import { DEFAULT_OAUTH_SCOPE, DEFAULT_REDIRECT_URI, toConnectionInfo, type ConnectionInfo, type ConnectionMetadata } from './connectionTypes';
 
 export const OAUTH_WAIT_LIMIT_MS = 5 * 60 * 1000;
 export const OAUTH_TIMEOUT_TEXT = 'OAuth authentication timed out after 5 minutes. Please try again.';
@@ -44,7 +44,13 @@ async function storeAndReload(connection: OAuthConnection, changes: { metadata: 
   connection.metadata = changes.metadata;
   await db.updateConnection(connection.id, changes);
   const stored = await db.getConnectionById(connection.id);
-  if (stored) Object.assign(connection, stored);
+  // The caller's object keeps its own shape: a window record gets the stored fields as a window record
+  // (dates as dates), a stored view gets them as they are.
+  if (stored) Object.assign(connection, isWindowRecord(connection) ? toConnectionInfo(stored) : stored);
+}
+
+function isWindowRecord(connection: OAuthConnection): connection is ConnectionInfo {
+  return typeof connection.created_at !== 'string';
 }
 
 /** The sign-in or refresh itself, then the header request; only `ensureOAuthToken` calls it. */

@@ -55,6 +55,19 @@ describe('ensureOAuthToken', () => {
     expect(first.metadata).toMatchObject({ encrypted_token: 'ENC', oauth_config: { clientId: 'c' } });
   });
 
+  it('copies the stored connection back onto a window record with its dates as dates', async () => {
+    const stored = { ...oauthConnection(), id: 'o3', username: 'alice', password: null, created_at: '2026-05-01T10:00:00.000Z', updated_at: '2026-05-02T10:00:00.000Z', last_connected_at: null };
+    db.getConnectionById.mockImplementation(async () => stored);
+    const connection = { ...oauthConnection(), id: 'o3' };
+    const call = ensureOAuthToken(connection);
+    await vi.waitFor(() => expect(oauth.authenticate).toHaveBeenCalled());
+    finishSignIn({ success: true, token: 'ENC', principal: 'alice' });
+    await call;
+    expect(connection.username).toBe('alice');
+    expect(connection.created_at).toEqual(new Date('2026-05-01T10:00:00.000Z'));
+    expect(connection.updated_at?.toISOString()).toBe('2026-05-02T10:00:00.000Z');
+  });
+
   it('gives up waiting after 5 minutes, and a later sign-in still stores its token', async () => {
     vi.useFakeTimers();
     const waiting = ensureOAuthToken(oauthConnection());
