@@ -2,15 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AlertTriangleIcon, CheckIcon, ChevronDownIcon } from 'lucide-react';
 import { NO_ROW_LIMIT } from '../../shared/constants';
 import { cn } from '../lib/cn';
-import {
-  AlertDialog,
-  AlertDialogCancel,
-  AlertDialogContent,
-  AlertDialogDescription,
-  AlertDialogFooter,
-  AlertDialogHeader,
-  AlertDialogTitle,
-} from '../ui/alertDialog';
+import { ConfirmDialog } from '../ui/confirmDialog';
 import { Button } from '../ui/button';
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuSeparator, DropdownMenuTrigger } from '../ui/dropdownMenu';
 import { Input } from '../ui/input';
@@ -162,41 +154,41 @@ export function DefaultMaxRowsSelector({ selectedMaxRows, onMaxRowsSelect, class
           {TEXT.noLimitSet}
         </p>
       )}
-      <AlertDialog open={confirming} onOpenChange={setConfirming}>
-        <AlertDialogContent>
-          <AlertDialogHeader>
-            <AlertDialogTitle className="flex items-center gap-2">
-              <AlertTriangleIcon className="size-5 text-warning" />
-              {TEXT.confirmTitle}
-            </AlertDialogTitle>
-            <AlertDialogDescription asChild>
-              <div className="flex flex-col gap-3">
-                <p>
-                  You are about to set &quot;No Limit&quot; as your default maximum rows preference. This means all new queries will have no row
-                  limit by default.
-                </p>
-                <div>
-                  <p>
-                    This is <strong>not recommended</strong> as it may:
-                  </p>
-                  <ul className="mt-1 list-disc pl-5">
-                    {TEXT.risks.map((risk) => (
-                      <li key={risk}>{risk}</li>
-                    ))}
-                  </ul>
-                </div>
-                <p>{TEXT.changeLater}</p>
-              </div>
-            </AlertDialogDescription>
-          </AlertDialogHeader>
-          <AlertDialogFooter>
-            <AlertDialogCancel>{TEXT.cancel}</AlertDialogCancel>
-            <Button className="bg-amber-500 text-white hover:bg-amber-600" onClick={confirmNoLimit}>
-              {TEXT.confirmButton}
-            </Button>
-          </AlertDialogFooter>
-        </AlertDialogContent>
-      </AlertDialog>
+      <ConfirmDialog
+        open={confirming}
+        onOpenChange={setConfirming}
+        titleClassName="flex items-center gap-2"
+        title={
+          <>
+            <AlertTriangleIcon className="size-5 text-warning" />
+            {TEXT.confirmTitle}
+          </>
+        }
+        descriptionAsChild
+        description={
+          <div className="flex flex-col gap-3">
+            <p>
+              You are about to set &quot;No Limit&quot; as your default maximum rows preference. This means all new queries will have no row limit
+              by default.
+            </p>
+            <div>
+              <p>
+                This is <strong>not recommended</strong> as it may:
+              </p>
+              <ul className="mt-1 list-disc pl-5">
+                {TEXT.risks.map((risk) => (
+                  <li key={risk}>{risk}</li>
+                ))}
+              </ul>
+            </div>
+            <p>{TEXT.changeLater}</p>
+          </div>
+        }
+        cancel={TEXT.cancel}
+        action={TEXT.confirmButton}
+        actionClassName="bg-amber-500 text-white hover:bg-amber-600"
+        onAction={confirmNoLimit}
+      />
     </div>
   );
 }

@@ -1,37 +1,29 @@
 // The manager's delete confirmation and its export and import dialogs.
 import { useEffect, useState } from 'react';
 import { PasswordInput } from '../pages/auth/authScreen';
-import {
-  AlertDialog,
-  AlertDialogCancel,
-  AlertDialogContent,
-  AlertDialogDescription,
-  AlertDialogFooter,
-  AlertDialogHeader,
-  AlertDialogTitle,
-} from '../ui/alertDialog';
 import { Button, buttonVariants } from '../ui/button';
+import { ConfirmDialog } from '../ui/confirmDialog';
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../ui/dialog';
 
 export function DeleteConnectionDialog({ candidate, deleting, onCancel, onConfirm }: { candidate: { id: string; name: string } | null; deleting: boolean; onCancel: () => void; onConfirm: () => void }) {
   return (
-    <AlertDialog open={candidate !== null} onOpenChange={(open) => !open && !deleting && onCancel()}>
-      <AlertDialogContent data-testid="delete-connection-dialog">
-        <AlertDialogHeader>
-          <AlertDialogTitle>Delete Connection</AlertDialogTitle>
-          <AlertDialogDescription>
-            Are you sure you want to delete <strong className="text-foreground">{candidate?.name || 'this connection'}</strong>? This action cannot be undone.
-          </AlertDialogDescription>
-        </AlertDialogHeader>
-        <AlertDialogFooter>
-          <AlertDialogCancel disabled={deleting}>Cancel</AlertDialogCancel>
-          {/* A plain button: the confirmation stays open until the delete has ended. */}
-          <Button className={buttonVariants({ variant: 'destructive' })} disabled={deleting} onClick={onConfirm}>
-            {deleting ? 'Deleting...' : 'Delete'}
-          </Button>
-        </AlertDialogFooter>
-      </AlertDialogContent>
-    </AlertDialog>
+    <ConfirmDialog
+      open={candidate !== null}
+      onOpenChange={(open) => !open && onCancel()}
+      data-testid="delete-connection-dialog"
+      title="Delete Connection"
+      description={
+        <>
+          Are you sure you want to delete <strong className="text-foreground">{candidate?.name || 'this connection'}</strong>? This action cannot be undone.
+        </>
+      }
+      cancel="Cancel"
+      action={deleting ? 'Deleting...' : 'Delete'}
+      actionClassName={buttonVariants({ variant: 'destructive' })}
+      keepOpen
+      busy={deleting}
+      onAction={onConfirm}
+    />
   );
 }
 

@@ -1,49 +1,11 @@
-import type { ReactNode } from 'react';
-import {
-  AlertDialog,
-  AlertDialogAction,
-  AlertDialogCancel,
-  AlertDialogContent,
-  AlertDialogDescription,
-  AlertDialogFooter,
-  AlertDialogHeader,
-  AlertDialogTitle,
-} from '../ui/alertDialog';
+import { ConfirmDialog, type ConfirmDialogProps } from '../ui/confirmDialog';
 
-export interface DestructiveConfirmDialogProps {
-  open: boolean;
-  onOpenChange: (open: boolean) => void;
-  title: ReactNode;
-  description: ReactNode;
-  cancel: string;
-  action: ReactNode;
-  onAction: () => void;
-  /** Keeps the dialog open after the action; the caller closes it when the work is done. */
-  keepOpen?: boolean;
-}
+export type DestructiveConfirmDialogProps = Pick<
+  ConfirmDialogProps,
+  'open' | 'onOpenChange' | 'title' | 'description' | 'cancel' | 'action' | 'onAction' | 'keepOpen'
+>;
 
 /** Cancel or a red action button; Escape cancels. */
-export function DestructiveConfirmDialog({ open, onOpenChange, title, description, cancel, action, onAction, keepOpen = false }: DestructiveConfirmDialogProps) {
-  return (
-    <AlertDialog open={open} onOpenChange={onOpenChange}>
-      <AlertDialogContent>
-        <AlertDialogHeader>
-          <AlertDialogTitle>{title}</AlertDialogTitle>
-          <AlertDialogDescription>{description}</AlertDialogDescription>
-        </AlertDialogHeader>
-        <AlertDialogFooter>
-          <AlertDialogCancel>{cancel}</AlertDialogCancel>
-          <AlertDialogAction
-            className="bg-destructive text-destructive-foreground hover:bg-destructive/90"
-            onClick={(event) => {
-              if (keepOpen) event.preventDefault();
-              onAction();
-            }}
-          >
-            {action}
-          </AlertDialogAction>
-        </AlertDialogFooter>
-      </AlertDialogContent>
-    </AlertDialog>
-  );
+export function DestructiveConfirmDialog(props: DestructiveConfirmDialogProps) {
+  return <ConfirmDialog {...props} actionClassName="bg-destructive text-destructive-foreground hover:bg-destructive/90" />;
 }

@@ -4,17 +4,8 @@ import { InfoIcon, LogOutIcon, MonitorIcon, MoonIcon, SettingsIcon, SunIcon } fr
 import { useAuth } from '../../auth/authContext';
 import { cn } from '../../lib/cn';
 import { chooseTheme, readThemeChoice, type ThemeChoice } from '../../theme/themeChoice';
-import {
-  AlertDialog,
-  AlertDialogAction,
-  AlertDialogCancel,
-  AlertDialogContent,
-  AlertDialogDescription,
-  AlertDialogFooter,
-  AlertDialogHeader,
-  AlertDialogTitle,
-} from '../../ui/alertDialog';
 import { Avatar, AvatarFallback, AvatarImage } from '../../ui/avatar';
+import { ConfirmDialog } from '../../ui/confirmDialog';
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuLabel, DropdownMenuSeparator, DropdownMenuTrigger } from '../../ui/dropdownMenu';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../../ui/tooltip';
 import { VersionInfoDialog } from './VersionInfoDialog';
@@ -145,26 +136,17 @@ export function UserMenu() {
 
       <VersionInfoDialog open={versionOpen} onOpenChange={setVersionOpen} data={version.data} error={version.error} />
 
-      <AlertDialog open={confirmOpen} onOpenChange={(open) => !signingOut && setConfirmOpen(open)}>
-        <AlertDialogContent onEscapeKeyDown={(e) => signingOut && e.preventDefault()}>
-          <AlertDialogHeader>
-            <AlertDialogTitle>{TEXT.signOutTitle}</AlertDialogTitle>
-            <AlertDialogDescription>{TEXT.signOutBody}</AlertDialogDescription>
-          </AlertDialogHeader>
-          <AlertDialogFooter>
-            <AlertDialogCancel disabled={signingOut}>{TEXT.cancel}</AlertDialogCancel>
-            <AlertDialogAction
-              disabled={signingOut}
-              onClick={(e) => {
-                e.preventDefault();
-                void confirmSignOut();
-              }}
-            >
-              {signingOut ? TEXT.signingOut : TEXT.signOut}
-            </AlertDialogAction>
-          </AlertDialogFooter>
-        </AlertDialogContent>
-      </AlertDialog>
+      <ConfirmDialog
+        open={confirmOpen}
+        onOpenChange={setConfirmOpen}
+        title={TEXT.signOutTitle}
+        description={TEXT.signOutBody}
+        cancel={TEXT.cancel}
+        action={signingOut ? TEXT.signingOut : TEXT.signOut}
+        keepOpen
+        busy={signingOut}
+        onAction={() => void confirmSignOut()}
+      />
     </>
   );
 }

@@ -1,13 +1,4 @@
-import {
-  AlertDialog,
-  AlertDialogCancel,
-  AlertDialogContent,
-  AlertDialogDescription,
-  AlertDialogFooter,
-  AlertDialogHeader,
-  AlertDialogTitle,
-} from '../../ui/alertDialog';
-import { buttonVariants } from '../../ui/button';
+import { ConfirmDialog as ConfirmDialogBase } from '../../ui/confirmDialog';
 
 export interface ConfirmRequest {
   title: string;
@@ -19,26 +10,16 @@ export interface ConfirmRequest {
 /** A destructive confirmation: Cancel or the action; Escape cancels. */
 export function ConfirmDialog({ request, onDone }: { request: ConfirmRequest | null; onDone: () => void }) {
   return (
-    <AlertDialog open={request !== null} onOpenChange={(open) => !open && onDone()}>
-      <AlertDialogContent className="z-[101] sm:max-w-md">
-        <AlertDialogHeader>
-          <AlertDialogTitle>{request?.title}</AlertDialogTitle>
-          <AlertDialogDescription>{request?.description}</AlertDialogDescription>
-        </AlertDialogHeader>
-        <AlertDialogFooter>
-          <AlertDialogCancel autoFocus>Cancel</AlertDialogCancel>
-          <button
-            type="button"
-            className={buttonVariants({ variant: 'destructive' })}
-            onClick={() => {
-              request?.onConfirm();
-              onDone();
-            }}
-          >
-            {request?.action}
-          </button>
-        </AlertDialogFooter>
-      </AlertDialogContent>
-    </AlertDialog>
+    <ConfirmDialogBase
+      open={request !== null}
+      onOpenChange={(open) => !open && onDone()}
+      className="z-[101] sm:max-w-md"
+      title={request?.title}
+      description={request?.description}
+      cancel="Cancel"
+      action={request?.action}
+      destructive
+      onAction={() => request?.onConfirm()}
+    />
   );
 }

@@ -2,16 +2,8 @@ import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { CheckIcon, Rows3Icon, TriangleAlertIcon, XIcon } from 'lucide-react';
 import { NO_ROW_LIMIT } from '../../../shared/constants';
 import { cn } from '../../lib/cn';
-import {
-  AlertDialog,
-  AlertDialogCancel,
-  AlertDialogContent,
-  AlertDialogDescription,
-  AlertDialogFooter,
-  AlertDialogHeader,
-  AlertDialogTitle,
-} from '../../ui/alertDialog';
 import { buttonVariants } from '../../ui/button';
+import { ConfirmDialog } from '../../ui/confirmDialog';
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuSeparator, DropdownMenuTrigger } from '../../ui/dropdownMenu';
 import {
   customTextError,
@@ -276,52 +268,39 @@ export function MaxRowsSelector({ selectedMaxRows, onMaxRowsSelect }: MaxRowsSel
         </DropdownMenuContent>
       </DropdownMenu>
 
-      <AlertDialog open={confirmOpen} onOpenChange={setConfirmOpen}>
-        <AlertDialogContent className="z-[101] sm:max-w-md">
-          <AlertDialogHeader>
-            <AlertDialogTitle className="flex items-center gap-2">
-              <TriangleAlertIcon className="size-5 text-warning" />
-              No Row Limit Warning
-            </AlertDialogTitle>
-            <AlertDialogDescription asChild>
-              <div className="space-y-3 text-sm text-muted-foreground">
-                <p>
-                  You are about to remove the row limit for your query. This is <strong className="text-foreground">not recommended</strong>{' '}
-                  for large datasets as it may:
-                </p>
-                <ul className="list-disc space-y-1 pl-5">
-                  <li>Cause performance issues or application freezing</li>
-                  <li>Exceed Oracle&apos;s 500MB memory limit for online reports</li>
-                  <li>Take a very long time to load and display results</li>
-                  <li>Consume excessive system resources</li>
-                </ul>
-                <p>Consider using filtering conditions or selecting specific columns to reduce the result size instead.</p>
-              </div>
-            </AlertDialogDescription>
-          </AlertDialogHeader>
-          <AlertDialogFooter>
-            <AlertDialogCancel
-              onClick={(e) => {
-                e.preventDefault();
-                setItem(restoredItem(selectedMaxRows));
-                setConfirmOpen(false);
-              }}
-            >
-              Cancel
-            </AlertDialogCancel>
-            <button
-              type="button"
-              className={buttonVariants({ variant: 'destructive' })}
-              onClick={() => {
-                onMaxRowsSelect(NO_ROW_LIMIT);
-                setConfirmOpen(false);
-              }}
-            >
-              Proceed with No Limit
-            </button>
-          </AlertDialogFooter>
-        </AlertDialogContent>
-      </AlertDialog>
+      <ConfirmDialog
+        open={confirmOpen}
+        onOpenChange={setConfirmOpen}
+        className="z-[101] sm:max-w-md"
+        titleClassName="flex items-center gap-2"
+        title={
+          <>
+            <TriangleAlertIcon className="size-5 text-warning" />
+            No Row Limit Warning
+          </>
+        }
+        descriptionAsChild
+        description={
+          <div className="space-y-3 text-sm text-muted-foreground">
+            <p>
+              You are about to remove the row limit for your query. This is <strong className="text-foreground">not recommended</strong>{' '}
+              for large datasets as it may:
+            </p>
+            <ul className="list-disc space-y-1 pl-5">
+              <li>Cause performance issues or application freezing</li>
+              <li>Exceed Oracle&apos;s 500MB memory limit for online reports</li>
+              <li>Take a very long time to load and display results</li>
+              <li>Consume excessive system resources</li>
+            </ul>
+            <p>Consider using filtering conditions or selecting specific columns to reduce the result size instead.</p>
+          </div>
+        }
+        cancel="Cancel"
+        onCancel={() => setItem(restoredItem(selectedMaxRows))}
+        action="Proceed with No Limit"
+        destructive
+        onAction={() => onMaxRowsSelect(NO_ROW_LIMIT)}
+      />
     </>
   );
 }
