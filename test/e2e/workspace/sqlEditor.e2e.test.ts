@@ -307,8 +307,11 @@ describe('SQL editor in the real window', () => {
     const page = app!.page;
     await page.evaluate(() => (window as any).__vesmarNavigate('/'));
     await page.getByTestId('sql-editor').waitFor();
-    if (await page.getByTestId('editor-empty-state').isVisible()) await page.getByRole('button', { name: 'Create New Tab' }).click();
-    await page.locator('[data-testid="editor-view"] .monaco-editor').waitFor();
+    // The page restores its saved tabs after it mounts; create one only if none came back.
+    const view = page.locator('[data-testid="editor-view"] .monaco-editor');
+    await expect.poll(async () => (await view.count()) > 0 || (await page.getByTestId('editor-empty-state').isVisible()), { timeout: 30_000 }).toBe(true);
+    if ((await view.count()) === 0) await page.getByRole('button', { name: 'Create New Tab' }).click({ timeout: 5_000 }).catch(() => undefined);
+    await view.first().waitFor();
     await page.getByTestId('editor-toolbar').waitFor();
     await shotBothThemes(page, SHOTS, 'workspace-page');
   });
