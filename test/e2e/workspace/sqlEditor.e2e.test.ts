@@ -128,6 +128,8 @@ describe('SQL editor in the real window', () => {
 
     await page.getByRole('button', { name: 'Create New Tab' }).click();
     await page.locator('[data-testid="editor-view"] .monaco-editor').waitFor();
+    // The new tab takes the keyboard.
+    await expect.poll(() => page.evaluate(() => Boolean(document.activeElement?.closest('[data-testid="editor-view"]')))).toBe(true);
     await typeInEditor(page, 'SELECT id, name FROM employees');
     await page.keyboard.press('ControlOrMeta+N');
     await expect.poll(() => tabNames(page)).toEqual(['Query 1 •', 'Query 2']);
