@@ -276,6 +276,8 @@ describe('SQL editor in the real window', () => {
     const page = app!.page;
     const trigger = page.getByTestId('max-rows-trigger');
     const before = await trigger.textContent();
+    const width = () => trigger.evaluate((el) => el.getBoundingClientRect().width);
+    const widthBefore = await width();
     await trigger.click();
     await page.getByRole('menuitem', { name: 'Custom' }).click();
     const field = page.getByLabel('Custom row limit');
@@ -287,6 +289,8 @@ describe('SQL editor in the real window', () => {
     await shotBothThemes(page, SHOTS, 'row-limit-custom');
     await field.press('Enter');
     await expect.poll(() => trigger.textContent()).toBe('50,000rows');
+    // One width for every limit, so the controls beside it stay put.
+    expect(await width()).toBe(widthBefore);
 
     await trigger.click();
     await page.getByRole('menuitem', { name: 'No Limit' }).click();

@@ -44,7 +44,7 @@ export function EditorToolbar(props: EditorToolbarProps) {
       {props.isQueryRunning ? (
         <button
           type="button"
-          className={cn(toolButton, 'bg-destructive px-2.5 text-destructive-foreground hover:bg-destructive/90 hover:text-destructive-foreground')}
+          className={cn(toolButton, 'min-w-[4.25rem] justify-center bg-destructive px-2.5 text-destructive-foreground hover:bg-destructive/90 hover:text-destructive-foreground')}
           title={TOOLBAR_TEXT.stop}
           onClick={props.onStop}
         >
@@ -54,7 +54,7 @@ export function EditorToolbar(props: EditorToolbarProps) {
       ) : (
         <button
           type="button"
-          className={cn(toolButton, 'bg-emerald-600 px-2.5 text-white hover:bg-emerald-700 hover:text-white dark:bg-emerald-600/90')}
+          className={cn(toolButton, 'min-w-[4.25rem] justify-center bg-emerald-600 px-2.5 text-white hover:bg-emerald-700 hover:text-white dark:bg-emerald-600/90')}
           title={formatShortcutHint('RUN_QUERY')}
           onClick={props.onRun}
         >
