@@ -316,6 +316,14 @@ describe('SQL editor in the real window', () => {
     if (await page.getByTestId('editor-empty-state').isVisible()) await page.getByRole('button', { name: 'Create New Tab' }).click();
     await page.locator('[data-testid="editor-view"] .monaco-editor').waitFor();
     await page.getByTestId('editor-toolbar').waitFor();
+    // Every label of the header's toolbar on one line, the data sources open or not.
+    const wrapped = () =>
+      page.getByTestId('editor-toolbar').evaluate((bar) => [...bar.querySelectorAll('button')].filter((b) => b.scrollHeight > b.clientHeight).map((b) => b.textContent));
+    expect(await wrapped()).toEqual([]);
+    await page.getByTestId('activity-data-sources').click();
+    await page.getByTestId('data-sources-panel').waitFor();
+    expect(await wrapped()).toEqual([]);
+    await page.getByTestId('activity-data-sources').click();
     await shotBothThemes(page, SHOTS, 'workspace-page');
   });
 });

@@ -27,7 +27,7 @@ export interface EditorToolbarProps {
 }
 
 const toolButton =
-  'inline-flex h-7 items-center gap-1.5 rounded-md px-2 text-xs font-medium text-foreground/80 transition-colors hover:bg-accent hover:text-accent-foreground focus-visible:ring-2 focus-visible:ring-ring/50 focus-visible:outline-none disabled:opacity-50 [&_svg]:size-3.5 [&_svg]:shrink-0';
+  'inline-flex h-7 shrink-0 items-center gap-1.5 whitespace-nowrap rounded-md px-2 text-xs font-medium text-foreground/80 transition-colors hover:bg-accent hover:text-accent-foreground focus-visible:ring-2 focus-visible:ring-ring/50 focus-visible:outline-none disabled:opacity-50 [&_svg]:size-3.5 [&_svg]:shrink-0';
 
 /** Open, Save, Run or Stop, Deploy Catalog, the suggestions switch, the row limit and the connection. */
 export function EditorToolbar(props: EditorToolbarProps) {
