@@ -254,7 +254,9 @@ describe('SQL editor in the real window', () => {
     await typeInEditor(page, 'ECT * FROM per');
     await suggest.getByText('FUSION.PER_ALL_PEOPLE_F').waitFor();
     expect(await suggest.getByText('FUSION.EMPLOYEES').count()).toBe(0);
-    await page.keyboard.press('Escape');
+    // Running closes the open list.
+    await page.keyboard.press('ControlOrMeta+Enter');
+    await expect.poll(() => suggest.count()).toBe(0);
 
     await setEditorText(page, 'SELECT * FROM employees e WHERE ');
     await page.keyboard.press('End');
