@@ -148,6 +148,12 @@ describe('SQL editor in the real window', () => {
     await expect.poll(() => tabNames(page), { timeout: 15_000 }).toEqual(['Query 1 •', 'Query 2 •']);
     await expect.poll(() => host(page).text()).toBe('SELECT 2 FROM dual');
     await expect.poll(() => page.getByTestId('max-rows-trigger').textContent()).toBe('250rows');
+    // The strip's arrow keys move between tabs and leave the focus on the strip.
+    await page.getByRole('tab', { name: /Query 2/ }).focus();
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => page.getByRole('tab', { name: /Query 1/ }).getAttribute('aria-selected')).toBe('true');
+    await page.waitForTimeout(100);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('tab');
     await page.getByRole('tab', { name: /Query 1/ }).click();
     await expect.poll(() => host(page).text()).toBe('SELECT id, name FROM employees');
     await expect.poll(() => page.getByTestId('max-rows-trigger').textContent()).toBe('100rows');

@@ -300,11 +300,11 @@ export function SqlEditor(props: SqlEditorProps) {
   );
 
   const switchEditorTab = useCallback(
-    (id: string) => {
+    (id: string, keepFocus = false) => {
       if (activeRef.current === id) return;
       setActive(id);
       void fileMissingNotice(tabsRef.current.find((t) => t.id === id));
-      requestAnimationFrame(() => viewRef.current?.focus());
+      if (!keepFocus) requestAnimationFrame(() => viewRef.current?.focus());
       propsRef.current.onTabSwitch?.(id);
     },
     [fileMissingNotice, setActive],
