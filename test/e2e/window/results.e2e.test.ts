@@ -207,6 +207,8 @@ describe('results panel in the real page', () => {
     await input.press('Escape');
     await page.getByTestId('grid-search-overlay').waitFor({ state: 'detached' });
     expect(await page.locator('.vx-search-match, .vx-search-current').count()).toBe(0);
+    // The keyboard goes back to the grid.
+    await expect.poll(() => page.getByTestId('results-grid').evaluate((grid) => grid.contains(document.activeElement))).toBe(true);
     await tool('Reset grid (clear filters and selection)').click();
     await scrollGrid(0, 0);
   });
