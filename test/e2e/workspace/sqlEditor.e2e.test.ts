@@ -332,6 +332,19 @@ describe('SQL editor in the real window', () => {
     await page.getByTestId('data-sources-panel').waitFor();
     expect(await wrapped()).toEqual([]);
     await page.getByTestId('activity-data-sources').click();
+    // In a narrow window the connection selector gives way; nothing runs under the user menu.
+    const size = page.viewportSize();
+    await page.setViewportSize({ width: 960, height: 700 });
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const right = (id: string) => document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect().right;
+          return right('connection-selector') <= document.querySelector('[data-testid="user-menu-trigger"]')!.getBoundingClientRect().left && right('editor-toolbar') <= window.innerWidth;
+        }),
+      )
+      .toBe(true);
+    expect(await wrapped()).toEqual([]);
+    if (size) await page.setViewportSize(size);
     await shotBothThemes(page, SHOTS, 'workspace-page');
   });
 });
