@@ -189,7 +189,7 @@ function ConnectionSelectorView({ selectedConnectionId, onConnectionSelect, onAd
       <Select value={selectedConnectionId ?? ''} onValueChange={onValueChange} disabled={!hasOpenTabs}>
         <Tooltip>
           <TooltipTrigger asChild>
-            <SimpleSelectTrigger data-testid="connection-selector" title={title} aria-label="Database connection" className="h-8 w-56 gap-2 px-2.5 text-xs">
+            <SimpleSelectTrigger data-testid="connection-selector" title={title} aria-label="Database connection" className="h-8 w-56 max-w-full gap-2 px-2.5 text-xs">
               <span className="flex min-w-0 flex-1 items-center gap-2">
                 <DatabaseIcon className="size-3.5 shrink-0 text-muted-foreground" aria-hidden />
                 <span data-testid="connection-selector-value" className="truncate">

@@ -36,8 +36,9 @@ const expectedRow = (r: number) => RESULT_HEADERS.map((_, c) => resultCell(r, c)
  * (the seam's log shows the request); the bytes are read from this test's own CDP download, since an
  * attached tester takes over the browser's download behaviour.
  */
-async function exportThrough(title: string, extension: string): Promise<Buffer> {
-  const [download] = await Promise.all([page.waitForEvent('download', { timeout: 60_000 }), tool(title).click()]);
+async function exportThrough(title: string, extension: string, key?: string): Promise<Buffer> {
+  const press = key ? page.keyboard.press(key) : tool(title).click();
+  const [download] = await Promise.all([page.waitForEvent('download', { timeout: 60_000 }), press]);
   expect(download.suggestedFilename()).toMatch(new RegExp(`^query-results-\\d+\\.${extension}$`));
   const file = await download.path();
   await expect.poll(() => fs.existsSync(dialogLog) && fs.readFileSync(dialogLog, 'utf8').includes(download.suggestedFilename())).toBe(true);
@@ -206,6 +207,8 @@ describe('results panel in the real page', () => {
     await input.press('Escape');
     await page.getByTestId('grid-search-overlay').waitFor({ state: 'detached' });
     expect(await page.locator('.vx-search-match, .vx-search-current').count()).toBe(0);
+    // The keyboard goes back to the grid.
+    await expect.poll(() => page.getByTestId('results-grid').evaluate((grid) => grid.contains(document.activeElement))).toBe(true);
     await tool('Reset grid (clear filters and selection)').click();
     await scrollGrid(0, 0);
   });
@@ -263,7 +266,9 @@ describe('results panel in the real page', () => {
     const keys = ['ID', 'NAME', '2024', 'ID_2', ...RESULT_HEADERS.slice(4)];
     for (let r = 0; r < ROWS; r += 997) expect(keys.map((key) => json[r][key])).toEqual(expectedRow(r));
 
-    const xlsxFile = exportThrough('Export as Excel', 'xlsx');
+    // Pressed from the keyboard, the button keeps the focus through the export.
+    await tool('Export as Excel').focus();
+    const xlsxFile = exportThrough('Export as Excel', 'xlsx', 'Enter');
     await expect.poll(() => tool('Export as CSV').isDisabled()).toBe(true);
     expect(await page.getByTestId('export-status').innerText()).toMatch(/^(Preparing Excel \(100,000 rows\)|Processing [\d,]+ of 100,000 rows)\.\.\.$/);
     const xlsx = await xlsxFile;
@@ -274,6 +279,7 @@ describe('results panel in the real page', () => {
     expect(table[0]).toEqual(RESULT_HEADERS);
     for (let r = 0; r < ROWS; r++) expect(table[r + 1]).toEqual(expectedRow(r));
     expect(await tool('Export as CSV').isDisabled()).toBe(false);
+    expect(await tool('Export as Excel').evaluate((el) => el === document.activeElement)).toBe(true);
   });
 
   it('switches density and width mode, rebuilding the grid, and toggles full screen from the grid only', async () => {

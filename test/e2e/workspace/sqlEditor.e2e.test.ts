@@ -128,6 +128,8 @@ describe('SQL editor in the real window', () => {
 
     await page.getByRole('button', { name: 'Create New Tab' }).click();
     await page.locator('[data-testid="editor-view"] .monaco-editor').waitFor();
+    // The new tab takes the keyboard.
+    await expect.poll(() => page.evaluate(() => Boolean(document.activeElement?.closest('[data-testid="editor-view"]')))).toBe(true);
     await typeInEditor(page, 'SELECT id, name FROM employees');
     await page.keyboard.press('ControlOrMeta+N');
     await expect.poll(() => tabNames(page)).toEqual(['Query 1 •', 'Query 2']);
@@ -146,6 +148,12 @@ describe('SQL editor in the real window', () => {
     await expect.poll(() => tabNames(page), { timeout: 15_000 }).toEqual(['Query 1 •', 'Query 2 •']);
     await expect.poll(() => host(page).text()).toBe('SELECT 2 FROM dual');
     await expect.poll(() => page.getByTestId('max-rows-trigger').textContent()).toBe('250rows');
+    // The strip's arrow keys move between tabs and leave the focus on the strip.
+    await page.getByRole('tab', { name: /Query 2/ }).focus();
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => page.getByRole('tab', { name: /Query 1/ }).getAttribute('aria-selected')).toBe('true');
+    await page.waitForTimeout(100);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('tab');
     await page.getByRole('tab', { name: /Query 1/ }).click();
     await expect.poll(() => host(page).text()).toBe('SELECT id, name FROM employees');
     await expect.poll(() => page.getByTestId('max-rows-trigger').textContent()).toBe('100rows');
@@ -252,7 +260,9 @@ describe('SQL editor in the real window', () => {
     await typeInEditor(page, 'ECT * FROM per');
     await suggest.getByText('FUSION.PER_ALL_PEOPLE_F').waitFor();
     expect(await suggest.getByText('FUSION.EMPLOYEES').count()).toBe(0);
-    await page.keyboard.press('Escape');
+    // Running closes the open list.
+    await page.keyboard.press('ControlOrMeta+Enter');
+    await expect.poll(() => suggest.count()).toBe(0);
 
     await setEditorText(page, 'SELECT * FROM employees e WHERE ');
     await page.keyboard.press('End');
@@ -274,6 +284,8 @@ describe('SQL editor in the real window', () => {
     const page = app!.page;
     const trigger = page.getByTestId('max-rows-trigger');
     const before = await trigger.textContent();
+    const width = () => trigger.evaluate((el) => el.getBoundingClientRect().width);
+    const widthBefore = await width();
     await trigger.click();
     await page.getByRole('menuitem', { name: 'Custom' }).click();
     const field = page.getByLabel('Custom row limit');
@@ -285,6 +297,8 @@ describe('SQL editor in the real window', () => {
     await shotBothThemes(page, SHOTS, 'row-limit-custom');
     await field.press('Enter');
     await expect.poll(() => trigger.textContent()).toBe('50,000rows');
+    // One width for every limit, so the controls beside it stay put.
+    expect(await width()).toBe(widthBefore);
 
     await trigger.click();
     await page.getByRole('menuitem', { name: 'No Limit' }).click();
@@ -313,6 +327,27 @@ describe('SQL editor in the real window', () => {
     if ((await view.count()) === 0) await page.getByRole('button', { name: 'Create New Tab' }).click({ timeout: 5_000 }).catch(() => undefined);
     await view.first().waitFor();
     await page.getByTestId('editor-toolbar').waitFor();
+    // Every label of the header's toolbar on one line, the data sources open or not.
+    const wrapped = () =>
+      page.getByTestId('editor-toolbar').evaluate((bar) => [...bar.querySelectorAll('button')].filter((b) => b.scrollHeight > b.clientHeight).map((b) => b.textContent));
+    expect(await wrapped()).toEqual([]);
+    await page.getByTestId('activity-data-sources').click();
+    await page.getByTestId('data-sources-panel').waitFor();
+    expect(await wrapped()).toEqual([]);
+    await page.getByTestId('activity-data-sources').click();
+    // In a narrow window the connection selector gives way; nothing runs under the user menu.
+    const size = page.viewportSize();
+    await page.setViewportSize({ width: 960, height: 700 });
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const right = (id: string) => document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect().right;
+          return right('connection-selector') <= document.querySelector('[data-testid="user-menu-trigger"]')!.getBoundingClientRect().left && right('editor-toolbar') <= window.innerWidth;
+        }),
+      )
+      .toBe(true);
+    expect(await wrapped()).toEqual([]);
+    if (size) await page.setViewportSize(size);
     await shotBothThemes(page, SHOTS, 'workspace-page');
   });
 });

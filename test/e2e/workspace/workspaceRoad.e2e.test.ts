@@ -84,7 +84,11 @@ describe('the workspace road', () => {
   it('Stop cancels a slow run', async () => {
     fusion.delay(/slow_marker/i, 30_000);
     await setSql(page, "SELECT 'slow_marker' AS X FROM DUAL");
+    const width = (button: ReturnType<typeof runButton>) => button.evaluate((el) => el.getBoundingClientRect().width);
+    const runWidth = await width(runButton(page));
     await runButton(page).click();
+    // Stop takes Run's place at Run's width, so the header's controls stay put.
+    expect(await width(stopButton(page))).toBe(runWidth);
     await stopButton(page).click();
     await expect.poll(() => resultsPanel(page).textContent(), { timeout: 20_000 }).toContain('Query execution cancelled');
     await runButton(page).waitFor();

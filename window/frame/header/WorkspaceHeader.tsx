@@ -53,7 +53,7 @@ export function WorkspaceHeader({ onNewTab, editorActions, selectedConnectionId 
           <img src={isDarkMode ? makerLogoDark : makerLogoLight} alt={LOGO_ALT} className="h-4" draggable={false} />
           <div className="h-5 w-px bg-border" aria-hidden="true" />
           <img src={isDarkMode ? productLogoDark : productLogoLight} alt={LOGO_ALT} className="size-7" draggable={false} />
-          <span className="hidden text-sm font-semibold tracking-tight md:inline" aria-hidden="true">
+          <span className="hidden text-sm font-semibold tracking-tight lg:inline" aria-hidden="true">
             {PRODUCT_NAME}
           </span>
         </div>

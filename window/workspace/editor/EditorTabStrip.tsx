@@ -14,7 +14,8 @@ export interface EditorTabStripProps {
   unsaved: ReadonlySet<string>;
   stripWidth: number;
   onMeasure: (width: number) => void;
-  onSwitch: (id: string) => void;
+  /** keepFocus: the switch came from the strip's keys, which keep the focus on the tabs. */
+  onSwitch: (id: string, keepFocus?: boolean) => void;
   onClose: (id: string) => void;
   onCloseAll: () => void;
 }
@@ -43,7 +44,7 @@ export function EditorTabStrip({ tabs, activeTabId, unsaved, stripWidth, onMeasu
   const onKeyDown = (event: KeyboardEvent, index: number) => {
     const move = (to: number) => {
       const target = tabs[(to + tabs.length) % tabs.length];
-      onSwitch(target.id);
+      onSwitch(target.id, true);
       strip.current?.querySelectorAll<HTMLElement>('[role="tab"]')[(to + tabs.length) % tabs.length]?.focus();
     };
     if (event.key === 'ArrowRight') move(index + 1);

@@ -27,7 +27,7 @@ export interface EditorToolbarProps {
 }
 
 const toolButton =
-  'inline-flex h-7 items-center gap-1.5 rounded-md px-2 text-xs font-medium text-foreground/80 transition-colors hover:bg-accent hover:text-accent-foreground focus-visible:ring-2 focus-visible:ring-ring/50 focus-visible:outline-none disabled:opacity-50 [&_svg]:size-3.5 [&_svg]:shrink-0';
+  'inline-flex h-7 shrink-0 items-center gap-1.5 whitespace-nowrap rounded-md px-2 text-xs font-medium text-foreground/80 transition-colors hover:bg-accent hover:text-accent-foreground focus-visible:ring-2 focus-visible:ring-ring/50 focus-visible:outline-none disabled:opacity-50 [&_svg]:size-3.5 [&_svg]:shrink-0';
 
 /** Open, Save, Run or Stop, Deploy Catalog, the suggestions switch, the row limit and the connection. */
 export function EditorToolbar(props: EditorToolbarProps) {
@@ -44,7 +44,7 @@ export function EditorToolbar(props: EditorToolbarProps) {
       {props.isQueryRunning ? (
         <button
           type="button"
-          className={cn(toolButton, 'bg-destructive px-2.5 text-destructive-foreground hover:bg-destructive/90 hover:text-destructive-foreground')}
+          className={cn(toolButton, 'min-w-[4.25rem] justify-center bg-destructive px-2.5 text-destructive-foreground hover:bg-destructive/90 hover:text-destructive-foreground')}
           title={TOOLBAR_TEXT.stop}
           onClick={props.onStop}
         >
@@ -54,7 +54,7 @@ export function EditorToolbar(props: EditorToolbarProps) {
       ) : (
         <button
           type="button"
-          className={cn(toolButton, 'bg-emerald-600 px-2.5 text-white hover:bg-emerald-700 hover:text-white dark:bg-emerald-600/90')}
+          className={cn(toolButton, 'min-w-[4.25rem] justify-center bg-emerald-600 px-2.5 text-white hover:bg-emerald-700 hover:text-white dark:bg-emerald-600/90')}
           title={formatShortcutHint('RUN_QUERY')}
           onClick={props.onRun}
         >

@@ -227,6 +227,8 @@ export function SqlEditor(props: SqlEditorProps) {
 
   const checkTabFile = useCallback((path: string | undefined | null) => isFileOnDisk(path), []);
 
+  // A tab the user just created takes the keyboard once the view shows its model.
+  const focusPending = useRef(false);
   const createEditorTab: CreateEditorTab = useCallback(
     async (name, content, tabId, options = {}) => {
       const id = tabId || newTabId();
@@ -269,7 +271,10 @@ export function SqlEditor(props: SqlEditorProps) {
         void checkTabFile(filePath);
       }
       const activate = options.activate !== false;
-      if (activate) setActive(id);
+      if (activate) {
+        focusPending.current = true;
+        setActive(id);
+      }
       if (content) void store.saveTabContent(id, content, { type: 'explicit' });
       propsRef.current.onTabCreate?.(id);
       if (activate) propsRef.current.onTabSwitch?.(id);
@@ -295,11 +300,11 @@ export function SqlEditor(props: SqlEditorProps) {
   );
 
   const switchEditorTab = useCallback(
-    (id: string) => {
+    (id: string, keepFocus = false) => {
       if (activeRef.current === id) return;
       setActive(id);
       void fileMissingNotice(tabsRef.current.find((t) => t.id === id));
-      requestAnimationFrame(() => viewRef.current?.focus());
+      if (!keepFocus) requestAnimationFrame(() => viewRef.current?.focus());
       propsRef.current.onTabSwitch?.(id);
     },
     [fileMissingNotice, setActive],
@@ -503,6 +508,10 @@ export function SqlEditor(props: SqlEditorProps) {
     if (!view || !activeTabId) return;
     const model = ensureModel(activeTabId);
     if (model && view.getModel() !== model) view.setModel(model);
+    if (focusPending.current) {
+      focusPending.current = false;
+      view.focus();
+    }
     drainInserts();
   }, [view, activeTabId, ensureModel, drainInserts]);
 

@@ -61,6 +61,7 @@ function chord(monaco: Monaco, command: EditorCommand): number | undefined {
 /** Mod+Enter and the toolbar's Run button. */
 export function runFromView(editor: CodeEditor, handlers: RefObject<CommandHandlers>, highlight: RunHighlight): void {
   if (!handlers.current.canRun()) return;
+  editor.trigger('run', 'hideSuggestWidget', null);
   runChosenStatement(editor, highlight, (full, statement) => handlers.current.run(full, statement));
 }
 

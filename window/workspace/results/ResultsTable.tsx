@@ -41,9 +41,10 @@ function ToolButton({ title, onClick, disabled, children, testId }: { title: str
       title={title}
       aria-label={title}
       data-testid={testId}
-      disabled={disabled}
-      onClick={onClick}
-      className="inline-flex size-7 items-center justify-center rounded-md text-muted-foreground outline-none transition-colors hover:bg-accent hover:text-accent-foreground focus-visible:ring-2 focus-visible:ring-ring disabled:pointer-events-none disabled:opacity-40 [&_svg]:size-4"
+      // Marked rather than disabled, so a button pressed from the keyboard keeps the focus while it waits.
+      aria-disabled={disabled || undefined}
+      onClick={disabled ? undefined : onClick}
+      className="inline-flex size-7 items-center justify-center rounded-md text-muted-foreground outline-none transition-colors hover:bg-accent hover:text-accent-foreground focus-visible:ring-2 focus-visible:ring-ring aria-disabled:pointer-events-none aria-disabled:opacity-40 [&_svg]:size-4"
     >
       {children}
     </button>

@@ -538,6 +538,14 @@ export function useResultsGrid({ result, compact, fitToData, isDark, onCopyToCli
     searchRef.current = CLOSED_SEARCH;
     setGridSearchState(CLOSED_SEARCH);
     redrawMatches();
+    // The closed overlay took the focus with it: hand it back to the grid's cell.
+    requestAnimationFrame(() => {
+      if (document.activeElement && document.activeElement !== document.body) return;
+      const api = apiRef.current;
+      const cell = api?.getFocusedCell();
+      if (api && cell) api.setFocusedCell(cell.rowIndex, cell.column, cell.rowPinned);
+      else gridRef.current?.querySelector<HTMLElement>('.ag-cell')?.focus();
+    });
   }, [redrawMatches]);
 
   const setGridSearchTerm = useCallback(

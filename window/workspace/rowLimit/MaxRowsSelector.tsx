@@ -164,7 +164,8 @@ export function MaxRowsSelector({ selectedMaxRows, onMaxRowsSelect }: MaxRowsSel
           title={`Maximum Rows: ${label}`}
           className={cn(
             buttonVariants({ variant: 'outline', size: 'sm' }),
-            'h-7 gap-1.5 px-2 text-xs font-medium tabular-nums',
+            // Wide enough for every label, so choosing a limit does not move the header's other controls.
+            'h-7 min-w-[7.25rem] justify-center gap-1.5 px-2 text-xs font-medium tabular-nums',
           )}
           data-testid="max-rows-trigger"
         >
