@@ -311,7 +311,10 @@ describe('SQL editor in the real window', () => {
       (url) => (window as any).db.createConnection({ name: 'SSO Pod', username: 'alice', password: null, instance_url: url, is_active: true, auth_type: 'sso', description: null, metadata: {} }),
       fusion.url,
     );
+    // Written past the connection services, so the window is told the list changed.
+    await page.evaluate(() => window.dispatchEvent(new Event('connections-updated')));
     await openEditor(page);
+    await page.locator(`select[aria-label="Connection"] option[value="${sso.id}"]`).waitFor({ state: 'attached' });
     await page.getByLabel('Connection').selectOption(sso.id);
     await page.getByRole('button', { name: 'Deploy Catalog' }).click();
     await page.getByText('Catalog deployment is only supported for Basic Auth connections').waitFor();
