@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import { KeyedQueue } from './keyedQueue';
+import { KeyedQueue } from '../../shared/keyedQueue';
 
 export interface AtomicWriteOptions {
   /** The file's permissions; without it an existing file keeps its own, a new one gets 0o666 less the umask. */

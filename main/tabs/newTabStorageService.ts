@@ -4,7 +4,7 @@ import { getPath } from '../platform/paths';
 import { errorMessage } from '../errorMessage';
 import { removeFileInOrder, writeFileAtomic } from '../files/atomicFile';
 import { isMissing, isRecord, readJson, readJsonOrNull } from '../files/jsonFile';
-import { KeyedQueue } from '../files/keyedQueue';
+import { KeyedQueue } from '../../shared/keyedQueue';
 import { isPlainPathComponent, resolveInside } from '../files/pathComponent';
 import type { ResultRow, TabData, TabMetadata, TabSession, TabStorageInfo } from '../../shared/channels/tabs';
 import { DEFAULT_MAX_ROWS, defaultTabMetadata, fallbackTabName, mergeTabMetadata } from './tabMetadataMerge';

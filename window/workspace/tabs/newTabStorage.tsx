@@ -2,7 +2,8 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { ExecutionHistoryEntry, ResultRow, TabMetadata, TabSession } from '../../../shared/channels';
 import { getBridge, type NewTabStorageBridge } from '../../lib/bridge';
-import { chooseRegisteredName, KeyedQueue } from './tabStorageLogic';
+import { KeyedQueue } from '../../../shared/keyedQueue';
+import { chooseRegisteredName } from './tabStorageLogic';
 
 export const CONTENT_SAVE_DELAY_MS = 600;
 export const SESSION_SAVE_DELAY_MS = 700;

@@ -12,9 +12,4 @@ export class KeyedQueue {
     current.then(forget, forget);
     return current;
   }
-
-  /** Keys with steps still queued or running. */
-  get size(): number {
-    return this.tails.size;
-  }
 }
