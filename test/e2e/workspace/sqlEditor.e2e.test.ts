@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeBackend, type FakeBackend } from '../../fakes/backend/fakeBackend';
 import { startFakeFusion, type FakeFusion } from '../../fakes/fusion';
 import { makeTempDir, type RunningApp } from '../../support/startApp';
+import { shootOnFailure } from '../../support/failureShot';
 import { ARTIFACTS_ROOT, launchAgainst, openTestHost, shotBothThemes, startSignedIn } from '../../support/signedInWindow';
 
 const SHOTS = 'sql-editor';
@@ -16,6 +17,7 @@ const savedFile = path.join(base, 'headcount.sql');
 let backend: FakeBackend;
 let fusion: FakeFusion;
 let app: RunningApp | undefined;
+shootOnFailure(() => app?.page, SHOTS);
 
 const CSP_RECORDER = `
   window.__cspViolations = [];
@@ -46,11 +48,7 @@ async function start(first: boolean): Promise<Page> {
 async function openEditor(page: Page): Promise<void> {
   await openTestHost(page, 'hello');
   await openTestHost(page, 'sqlEditor');
-  await page.getByTestId('sql-editor').waitFor({ timeout: 8000 }).catch(async (e) => {
-    await page.screenshot({ path: '/tmp/dbg2.png' });
-    console.log('HTML', (await page.content()).slice(0, 3000));
-    throw e;
-  });
+  await page.getByTestId('sql-editor').waitFor();
 }
 
 const host = (page: Page) => ({
