@@ -1,6 +1,7 @@
 // The workspace controller: the editor above the results panel, each tab's connection and row limit, the
 // run road (through the run controller), the hand-over from history, quick create and file open.
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { LAST_CONNECTION_ID_KEY, LAST_QUERY_KEY, RUN_QUERY_AUTOMATICALLY_KEY } from '../../queryHistory/runAgain';
 import { toast } from 'sonner';
 import { useAuth } from '../../auth/authContext';
 import { getDefaultConnectionId, getDefaultMaxRows, watchProfileUpdates } from '../../auth/profileSettingsCache';
@@ -53,8 +54,6 @@ export const TEXT = {
 } as const;
 
 const READY_DELAY_MS = 3000;
-export const HANDOVER_KEYS = { query: 'lastQuery', connection: 'lastConnectionId', auto: 'runQueryAutomatically' } as const;
-export const RESULTS_SIZE_KEY = 'resultsPanel.size';
 
 export interface SqlWorkspaceProps {
   className?: string;
@@ -429,12 +428,12 @@ function SqlWorkspaceImpl(props: SqlWorkspaceProps) {
   useEffect(() => {
     const create = createEditorTab;
     if (!create || connections.length === 0 || !ready) return;
-    const query = readLocal(HANDOVER_KEYS.query);
+    const query = readLocal(LAST_QUERY_KEY);
     if (!query) return;
-    const connectionId = readLocal(HANDOVER_KEYS.connection);
-    removeLocal(HANDOVER_KEYS.query);
-    removeLocal(HANDOVER_KEYS.connection);
-    removeLocal(HANDOVER_KEYS.auto);
+    const connectionId = readLocal(LAST_CONNECTION_ID_KEY);
+    removeLocal(LAST_QUERY_KEY);
+    removeLocal(LAST_CONNECTION_ID_KEY);
+    removeLocal(RUN_QUERY_AUTOMATICALLY_KEY);
     void (async () => {
       try {
         const tabId = await create(undefined, query, undefined, { activate: true });

@@ -21,10 +21,6 @@ export function cleanIpcErrorMessage(text: string | null | undefined): string {
   return out.trim();
 }
 
-export function hasOracleErrorCode(text: string): boolean {
-  return ORACLE_CODE.test(text);
-}
-
 function firstTextField(record: Record<string, unknown>): string | undefined {
   for (const key of ['faultstring', 'message', 'error'] as const) {
     const value = record[key];

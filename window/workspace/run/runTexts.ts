@@ -63,7 +63,3 @@ export function successText(seconds: number, total: number, scheduled = false): 
   const lead = scheduled ? 'Scheduled report completed in ' : 'Query executed successfully in ';
   return `${lead}${seconds.toFixed(2)}s. Found ${total} rows.`;
 }
-
-export function skippedRowsText(n: number): string {
-  return n === 1 ? '1 malformed row was skipped' : `${n} malformed rows were skipped`;
-}
