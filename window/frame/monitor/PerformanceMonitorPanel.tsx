@@ -3,6 +3,7 @@ import { createPortal } from 'react-dom';
 import { ActivityIcon, MinimizeIcon, MaximizeIcon, PauseIcon, PinIcon, PinOffIcon, PlayIcon, XIcon } from 'lucide-react';
 import { getBridge } from '../../lib/bridge';
 import { cn } from '../../lib/cn';
+import { useDarkMode } from '../../theme/AppThemeProvider';
 import { MetricSparkline } from './MetricSparkline';
 import { SAMPLE_INTERVAL_MS, appendSample, clampPosition, glassStyle, memoryScale, normalizeMetric, windowSeconds, type MetricSample } from './metrics';
 
@@ -40,9 +41,6 @@ async function sampleOnce(): Promise<{ cpu: number; memory: number; timestamp?: 
   }
 }
 
-function rootIsDark(): boolean {
-  return document.documentElement.classList.contains('dark');
-}
 
 /** The floating panel of the window's CPU and memory figures. */
 export function PerformanceMonitorPanel({ open, onOpenChange, pinned, onPinChange }: PerformanceMonitorPanelProps) {
@@ -55,16 +53,10 @@ export function PerformanceMonitorPanel({ open, onOpenChange, pinned, onPinChang
   const [current, setCurrent] = useState({ cpu: 0, memory: 0 });
   const [position, setPosition] = useState(() => ({ top: 96, left: Math.max(16, window.innerWidth - 452) }));
   const [dragging, setDragging] = useState(false);
-  const [dark, setDark] = useState(rootIsDark);
+  const { isDarkMode: dark } = useDarkMode();
   const panelRef = useRef<HTMLDivElement>(null);
   const lastRef = useRef<MetricSample | null>(null);
   const dragOffset = useRef<{ x: number; y: number } | null>(null);
-
-  useEffect(() => {
-    const observer = new MutationObserver(() => setDark(rootIsDark()));
-    observer.observe(document.documentElement, { attributes: true, attributeFilter: ['class'] });
-    return () => observer.disconnect();
-  }, []);
 
   useEffect(() => {
     if (!shown || !tracking) return;

@@ -8,7 +8,8 @@ import { ConnectionsSlideOver, QueryHistorySlideOver } from '../../frame/slideOv
 import { INSERT_SQL_EVENT } from '../../frame/dataSources/tableActions';
 import type { ConnectionInfo } from '../../connections';
 import type { CreateEditorTab } from '../editor/SqlEditor';
-import { isApplePlatform, isEditingTarget } from './editorTheme';
+import { isMacLike } from '../editor/shortcutHints';
+import { isEditingTarget } from './editorTheme';
 import { SqlWorkspace } from './SqlWorkspace';
 
 const TEXT = {
@@ -34,7 +35,7 @@ export function SqlQueryPage() {
   const takeConnectionHandler = useCallback((handler: (id: string) => void) => (connectionHandler.current = handler), []);
 
   useEffect(() => {
-    const mod = isApplePlatform() ? 'metaKey' : 'ctrlKey';
+    const mod = isMacLike() ? 'metaKey' : 'ctrlKey';
     const onKey = (event: KeyboardEvent) => {
       if (!event[mod] || isEditingTarget(event.target)) return;
       const key = event.key.toLowerCase();

@@ -28,11 +28,6 @@ export function useEditorDarkFlag(): boolean {
   return dark;
 }
 
-/** The page keys' modifier: Cmd on Apple platforms, else Ctrl. */
-export function isApplePlatform(): boolean {
-  return /Mac|iPod|iPhone|iPad/.test(`${navigator.platform} ${navigator.userAgent}`);
-}
-
 /** Keys typed into a field or the code editor belong to it, not to the page. */
 export function isEditingTarget(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
