@@ -1,4 +1,3 @@
-import type { EventChannel } from '../shared/channels';
 import { APP_NAME, URL_SCHEME } from '../shared/constants';
 import { setupAutoUpdater } from './autoUpdate';
 import { isDevelopment } from './env';
@@ -7,6 +6,7 @@ import { app, type ShellApp } from './platform/app';
 import { BrowserWindow } from './platform/browserWindow';
 import { Menu, type MenuItemTemplate } from './platform/menu';
 import { getPath } from './platform/paths';
+import { broadcastToWindows } from './platform/windows';
 import { findSchemeUrl, redactArgv, redactSchemeUrl } from './redact';
 
 export const LAUNCH_URL_DELAY_MS = 1000;
@@ -153,13 +153,11 @@ export async function createMainLifecycle(options: { registrars: readonly Regist
   });
   app.on('before-quit', async () => {
     console.log('[Main] App shutting down, cleaning up resources...');
-    for (const win of BrowserWindow.getAllWindows()) {
-      try {
-        win.webContents.send('clear-session-storage' satisfies EventChannel);
-        console.log('[Main] Sent clear-session-storage to window');
-      } catch (error) {
-        console.error('[Main] Failed to send clear-session-storage:', error);
-      }
+    try {
+      broadcastToWindows('clear-session-storage');
+      console.log('[Main] Sent clear-session-storage to windows');
+    } catch (error) {
+      console.error('[Main] Failed to send clear-session-storage:', error);
     }
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void app.quit());

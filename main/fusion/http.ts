@@ -1,7 +1,7 @@
 import http from 'node:http';
 import https from 'node:https';
 import zlib from 'node:zlib';
-import { INSECURE_URL_TEXT, isLoopbackHost } from '../../shared/urlPolicy';
+import { INSECURE_URL_TEXT, isSecureRemoteUrl } from '../../shared/urlPolicy';
 
 /** Request headers in the order they go on the wire. */
 export type HttpHeaders = ReadonlyArray<readonly [string, string]> | Readonly<Record<string, string>>;
@@ -80,19 +80,11 @@ export function assertAllowedInstanceUrl(url: string): URL {
   } catch {
     throw new Error(`${INVALID_URL_TEXT}: ${url}`);
   }
-  if (parsed.protocol === 'https:') return parsed;
-  if (parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname)) return parsed;
+  if (isSecureRemoteUrl(url)) return parsed;
   throw new Error(INSECURE_URL_TEXT);
 }
 
-export function isAllowedInstanceUrl(url: string): boolean {
-  try {
-    assertAllowedInstanceUrl(url);
-    return true;
-  } catch {
-    return false;
-  }
-}
+export const isAllowedInstanceUrl = isSecureRemoteUrl;
 
 function headerEntries(headers: HttpHeaders | undefined): Array<readonly [string, string]> {
   if (!headers) return [];
