@@ -28,7 +28,7 @@ export function tempPathFor(filePath: string): string {
 
 function isInside(root: string, candidate: string): boolean {
   const relative = path.relative(root, candidate);
-  return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative));
+  return relative === '' || (relative !== '..' && !relative.startsWith(`..${path.sep}`) && !path.isAbsolute(relative));
 }
 
 function linkTarget(filePath: string): string | null {
@@ -61,13 +61,42 @@ function plan(filePath: string, options: AtomicWriteOptions): { target: string; 
   return { target, mode: options.mode ?? existingMode(target) };
 }
 
+async function linkTargetAsync(filePath: string): Promise<string | null> {
+  try {
+    return (await fsp.lstat(filePath)).isSymbolicLink() ? await fsp.realpath(filePath) : null;
+  } catch {
+    return null;
+  }
+}
+
+async function existingModeAsync(filePath: string): Promise<number | undefined> {
+  try {
+    const info = await fsp.lstat(filePath);
+    return info.isFile() ? info.mode & 0o7777 : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** `plan` without blocking the event loop, for the asynchronous writer. */
+async function planAsync(filePath: string, options: AtomicWriteOptions): Promise<{ target: string; mode: number | undefined }> {
+  if (options.within === undefined) {
+    const target = (await linkTargetAsync(filePath)) ?? filePath;
+    return { target, mode: options.mode ?? (await existingModeAsync(target)) };
+  }
+  const [realRoot, realDir] = await Promise.all([fsp.realpath(options.within), fsp.realpath(path.dirname(filePath))]);
+  if (!isInside(realRoot, realDir)) throw new Error(`${OUTSIDE_DATA_FOLDER}: ${filePath}`);
+  const target = path.join(realDir, path.basename(filePath));
+  return { target, mode: options.mode ?? (await existingModeAsync(target)) };
+}
+
 /**
  * Replaces a whole file through a temporary file in the same folder, flushed to disk before the rename,
  * so a reader or a crash never sees a half-written file. Writes to one path land in call order.
  */
 export function writeFileAtomic(filePath: string, data: string | Uint8Array, options: AtomicWriteOptions = {}): Promise<void> {
   return pathQueue.run(path.resolve(filePath), async () => {
-    const { target, mode } = plan(filePath, options);
+    const { target, mode } = await planAsync(filePath, options);
     const temp = tempPathFor(target);
     const handle = await fsp.open(temp, 'wx', mode ?? 0o666);
     try {

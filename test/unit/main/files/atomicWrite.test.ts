@@ -73,6 +73,15 @@ describe('writes inside a data folder', () => {
     fs.rmSync(outside, { recursive: true });
   });
 
+  it.each([
+    ['async', (file: string, within: string) => writeFileAtomic(file, 'x', { within })],
+    ['sync', async (file: string, within: string) => writeFileAtomicSync(file, 'x', { within })],
+  ])('%s: writes into a folder whose name only starts with two dots', async (_form, write) => {
+    fs.mkdirSync(path.join(dir, '..cache'));
+    await write(path.join(dir, '..cache', 'a.json'), dir);
+    expect(fs.readFileSync(path.join(dir, '..cache', 'a.json'), 'utf8')).toBe('x');
+  });
+
   it('gives a file the mode asked for, and otherwise keeps the mode it has', async () => {
     const file = path.join(dir, 'store.json');
     writeFileAtomicSync(file, 'a', { mode: 0o600, within: dir });
