@@ -225,21 +225,20 @@ export function ConnectionDialog({ open, onOpenChange, onSave, connectionToEdit,
     setSaving(true);
     try {
       if (form.type === 'basic') {
+        // The outcome takes the loading toast's place, so the loading toast never outlives the test.
         toast.loading('Checking & deploying catalog artifacts...', { id: 'save-test' });
         let ok: boolean;
         try {
           ok = await getBridge().soap!.testConnection({ username: form.username, password: effectivePassword(), instanceUrl: form.instanceUrl });
         } catch (error) {
-          toast.dismiss('save-test');
-          toast.error(`Connection test failed: ${(error as Error)?.message || 'Unknown error'}`, { duration: 6000 });
+          toast.error(`Connection test failed: ${(error as Error)?.message || 'Unknown error'}`, { id: 'save-test', duration: 6000 });
           return;
         }
-        toast.dismiss('save-test');
         if (!ok) {
-          toast.error(await lastErrorText(), { duration: 6000 });
+          toast.error(await lastErrorText(), { id: 'save-test', duration: 6000 });
           return;
         }
-        toast.success('✓ Connection validated successfully', { description: 'All catalog artifacts deployed and tested', duration: 3000 });
+        toast.success('✓ Connection validated successfully', { id: 'save-test', description: 'All catalog artifacts deployed and tested', duration: 3000 });
       }
       try {
         await onSave(buildResult(), connectionToEdit?.id);

@@ -6,6 +6,7 @@ import { startFakeBackend, type FakeBackend } from '../../fakes/backend/fakeBack
 import { startFakeFusion, type FakeFusion } from '../../fakes/fusion';
 import { makeTempDir, type RunningApp } from '../../support/startApp';
 import { navigateInApp, openTestHost, shotBothThemes, signInThroughLogin, startSignedIn } from '../../support/signedInWindow';
+import { dismissToasts } from '../../support/toasts';
 import { shootOnFailure } from '../../support/failureShot';
 
 const INSECURE_URL = 'Instance URL must use https://. Plain http:// is allowed only for loopback hosts (127.0.0.0/8, localhost, ::1).';
@@ -24,11 +25,6 @@ const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', 
 const dialog = (page: Page) => page.getByTestId('connection-dialog');
 const rows = (page: Page) => page.getByTestId('data-table-row');
 const answerDialog = (answer: object) => fs.writeFileSync(dialogScript, `${JSON.stringify(answer)}\n`);
-
-async function dismissToasts(page: Page): Promise<void> {
-  await page.evaluate(() => (window as any).__vesmarToasts.dismissAll());
-  await page.waitForFunction(() => document.querySelectorAll('[data-sonner-toast]').length === 0);
-}
 
 async function storedConnections(page: Page) {
   return page.evaluate(() => (window as any).db.getConnections());

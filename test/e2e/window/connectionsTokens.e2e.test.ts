@@ -11,6 +11,7 @@ import { BROWSER_STAND_IN, freePort } from '../../int/main/fusion/oauth/oauthSup
 import { ensureTestCa } from '../../support/testCa';
 import { makeTempDir, type RunningApp } from '../../support/startApp';
 import { navigateInApp, openTestHost, shotBothThemes, startSignedIn } from '../../support/signedInWindow';
+import { dismissToasts } from '../../support/toasts';
 import { shootOnFailure } from '../../support/failureShot';
 
 let backend: FakeBackend;
@@ -27,11 +28,6 @@ const dialogScript = path.join(base, 'dialog.jsonl');
 
 const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text }).first();
 const ssoRuns = () => (fs.existsSync(ssoRecord) ? fs.readFileSync(ssoRecord, 'utf8').trim().split('\n').filter(Boolean).length : 0);
-
-async function dismissToasts(page: Page): Promise<void> {
-  await page.evaluate(() => (window as any).__vesmarToasts.dismissAll());
-  await page.waitForFunction(() => document.querySelectorAll('[data-sonner-toast]').length === 0);
-}
 
 async function createConnection(page: Page, input: Record<string, unknown>): Promise<{ id: string }> {
   return page.evaluate((data) => (window as any).db.createConnection(data), input);
