@@ -155,7 +155,7 @@ export async function createMainLifecycle(options: { registrars: readonly Regist
     console.log('[Main] App shutting down, cleaning up resources...');
     try {
       broadcastToWindows('clear-session-storage');
-      console.log('[Main] Sent clear-session-storage to windows');
+      console.log('[Main] Sent clear-session-storage to window');
     } catch (error) {
       console.error('[Main] Failed to send clear-session-storage:', error);
     }
