@@ -295,8 +295,12 @@ export class WindowHost implements PageProvider {
       const frame = request.frame();
       isTopNavigation = request.isNavigationRequest() && frame === frame.page().mainFrame();
     } catch {}
-    if (isTopNavigation && (url.protocol === 'http:' || url.protocol === 'https:')) {
-      void shell.openExternal(url.toString()).catch((error) => console.error('[Shell] Error opening external URL:', error));
+    if (isTopNavigation) {
+      if (url.protocol === 'http:' || url.protocol === 'https:') {
+        void shell.openExternal(url.toString()).catch((error) => console.error('[Shell] Error opening external URL:', error));
+      }
+      // A cancelled navigation leaves the current document in place; a blocked one would commit an error page.
+      return route.abort('aborted');
     }
     return route.abort('blockedbyclient');
   }

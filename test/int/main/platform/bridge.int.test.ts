@@ -315,10 +315,11 @@ describe('bridge in the real page', () => {
     await expect.poll(() => page.context().pages().filter((p) => !p.isClosed()).length).toBe(1);
     const outcome = await page.evaluate(() => fetch('https://example.com/').then(() => 'reached', () => 'blocked'));
     expect(outcome).toBe('blocked');
+    await page.evaluate(() => ((window as any).__stayed = true));
     await page.evaluate(() => (window.location.href = 'https://example.com/'));
-    await page.waitForTimeout(300);
-    expect(new URL(page.url()).origin).toBe('https://app.vesmar.invalid');
     await expect.poll(() => (fs.existsSync(openedUrls) ? fs.readFileSync(openedUrls, 'utf8') : '')).toContain('https://example.com/');
+    expect(new URL(page.url()).origin).toBe('https://app.vesmar.invalid');
+    expect(await page.evaluate(() => (window as any).__stayed)).toBe(true);
   });
 
   it.each<[string, (p: Page) => Promise<unknown>]>([
