@@ -206,11 +206,10 @@ describe('the workspace road', () => {
     await page.getByTestId('user-menu-trigger').click();
     await page.getByRole('button', { name: 'Dark theme' }).click();
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(150);
-    const dark = await look();
     expect(light.editorDark).toBe(false);
-    expect(dark.editorDark).toBe(true);
-    expect(dark.grid).not.toBe(light.grid);
+    // Both follow within a second, with no reload or reopening of the tab.
+    await expect.poll(() => look(), { timeout: 1000 }).toMatchObject({ editorDark: true });
+    expect((await look()).grid).not.toBe(light.grid);
 
     // The page's own key opens the history slide-over when the focus is outside the editor and fields.
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
