@@ -95,6 +95,12 @@ describe('results panel in the real page', () => {
     await runCsv('A,B\n1,"open\n2,3\n');
     await page.getByTestId('results-error').waitFor();
     expect(await page.getByTestId('results-error').innerText()).toMatch(/^Query Error\s+The result could not be read: a quoted field is not closed at the end of the data$/);
+    // Markup from an instance, in a header or an error, is text.
+    await runCsv('"<b onmouseover=alert(1)>H</b>",B\n1,2\n');
+    const header = page.locator('.ag-header-cell[col-id="c0"] .ag-header-cell-text');
+    await expect.poll(() => header.evaluate((el) => [el.textContent, el.querySelector('b')]).catch(() => null)).toEqual(['<b onmouseover=alert(1)>H</b>', null]);
+    await page.evaluate(() => window.__resultsFixture!.fail('ORA-00942 <img src=x onerror=alert(1)>'));
+    await expect.poll(() => page.getByTestId('results-error').evaluate((el) => [el.textContent?.includes('<img src=x onerror=alert(1)>'), el.querySelector('img')]).catch(() => null)).toEqual([true, null]);
     await page.evaluate(() => window.__resultsFixture!.fail('SQL Error: Table or view does not exist. Please check the table names in your query.'));
     await shotBothThemes(page, SHOTS, 'error');
   });

@@ -1,7 +1,8 @@
 // The grid library's modules and themes. Only community modules are registered, and none that evaluates
 // strings as code: every value getter, formatter and tooltip getter in the column definitions is a function,
-// never an expression string, and cells use the grid's default text rendering. So the page's policy stays
-// as it is (no 'unsafe-eval') and a value from an instance is only ever shown as text.
+// never an expression string, and cells, headers and tooltips use the grid's default text rendering (no
+// renderer components, no HTML templates). So the page's policy needs no 'unsafe-eval', and a value from an
+// instance is only ever shown as text.
 import {
   CellStyleModule,
   ClientSideRowModelApiModule,
