@@ -133,6 +133,7 @@ describe('results panel in the real page', () => {
     await tooltip.waitFor({ timeout: 5000 });
     expect(await tooltip.evaluate((el) => [el.textContent?.trim(), el.querySelector('img')])).toEqual(['<img src=x onerror=alert(1)>', null]);
     await page.mouse.move(5, 5);
+    await tooltip.waitFor({ state: 'detached' });
     await scrollGrid(0);
     await shotBothThemes(page, SHOTS, 'result-100k');
   });
