@@ -145,7 +145,7 @@ export function isSignInReply(status: number, body: string): boolean {
   return head.startsWith('<!doctype html') || head.startsWith('<html');
 }
 
-/** The fault's own text, or the privilege text when the fault names the missing "Access SOAP" privilege. */
+/** The privilege text when the fault names the missing "Access SOAP" privilege; otherwise nothing. */
 export function privilegeOrFault(fault: string): string | undefined {
   return fault.includes('Access SOAP') ? ACCESS_SOAP_TEXT : undefined;
 }

@@ -25,7 +25,7 @@ import {
   isSuccessStatus,
   normalizeJobStatus,
 } from './scheduleMessages';
-import { ACCESS_SOAP_TEXT, SIGN_IN_PAGE_TEXT, isSignInReply } from '../queryErrors';
+import { SIGN_IN_PAGE_TEXT, isSignInReply, privilegeOrFault } from '../queryErrors';
 import { scheduleReportSettings, type ScheduleReportSettings } from './scheduleSettings';
 
 export const CANCELLED_TEXT = 'Operation cancelled by user';
@@ -326,7 +326,7 @@ export class ScheduledReportClient {
     }
     const failure = last!;
     const faultText = failure.body ? extractSoap12FaultText(failure.body) : null;
-    const fault = faultText?.includes('Access SOAP') ? ACCESS_SOAP_TEXT : faultText;
+    const fault = faultText && (privilegeOrFault(faultText) ?? faultText);
     const text = fault
       ? `${label} failed: ${fault}`
       : attempts === MAX_CALL_ATTEMPTS
