@@ -1,4 +1,5 @@
 import type { ChannelArgs, ChannelReply, EventChannel, RequestChannel } from '../shared/channels';
+import { PAYLOAD_PROOF_HEADER } from '../shared/constants';
 
 declare const __VESMAR_NONCE__: string;
 declare const __VESMAR_DEVELOPMENT__: boolean;
@@ -6,7 +7,6 @@ declare const __VESMAR_DEVELOPMENT__: boolean;
 export const APP_ORIGIN = 'https://app.vesmar.invalid';
 export const BINDING_NAME = '__vesmarIpc';
 export const EVENTS_NAME = '__vesmarEvents';
-const PAYLOAD_PROOF_HEADER = 'x-vesmar-payload-proof';
 
 type BindingReply = { ok: true; value: unknown } | { ok: true; payloadUrl: string; payloadProof: string } | { ok: false; message: string };
 type Binding = (message: unknown) => Promise<BindingReply>;

@@ -92,9 +92,6 @@ interface Payload {
   timer: NodeJS.Timeout;
 }
 
-/** The request header that carries a payload's proof. */
-export const PAYLOAD_PROOF_HEADER = 'x-vesmar-payload-proof';
-
 /** One-time addresses for large replies: fetched once by the page they were issued to, or forgotten. */
 export class PayloadStore {
   private readonly payloads = new Map<string, Payload>();
