@@ -6,7 +6,6 @@ import { app, type ShellApp } from './platform/app';
 import { BrowserWindow } from './platform/browserWindow';
 import { Menu, type MenuItemTemplate } from './platform/menu';
 import { getPath } from './platform/paths';
-import { broadcastToWindows } from './platform/windows';
 import { findSchemeUrl, redactArgv, redactSchemeUrl } from './redact';
 
 export const LAUNCH_URL_DELAY_MS = 1000;
@@ -153,11 +152,14 @@ export async function createMainLifecycle(options: { registrars: readonly Regist
   });
   app.on('before-quit', async () => {
     console.log('[Main] App shutting down, cleaning up resources...');
-    try {
-      broadcastToWindows('clear-session-storage');
-      console.log('[Main] Sent clear-session-storage to window');
-    } catch (error) {
-      console.error('[Main] Failed to send clear-session-storage:', error);
+    // Each window is told on its own, so one that cannot take the event is logged and the rest still get it.
+    for (const win of BrowserWindow.getAllWindows()) {
+      try {
+        win.webContents.send('clear-session-storage');
+        console.log('[Main] Sent clear-session-storage to window');
+      } catch (error) {
+        console.error('[Main] Failed to send clear-session-storage:', error);
+      }
     }
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void app.quit());
