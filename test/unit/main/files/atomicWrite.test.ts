@@ -46,11 +46,12 @@ describe('writeFileAtomic', () => {
 
 describe('writes inside a data folder', () => {
   const outsideDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'vesmar-outside-'));
+  const WRITERS: Array<[string, (file: string, data: string, within: string) => Promise<void>]> = [
+    ['async', (file, data, within) => writeFileAtomic(file, data, { within })],
+    ['sync', async (file, data, within) => writeFileAtomicSync(file, data, { within })],
+  ];
 
-  it.each([
-    ['async', (file: string, data: string, within: string) => writeFileAtomic(file, data, { within })],
-    ['sync', async (file: string, data: string, within: string) => writeFileAtomicSync(file, data, { within })],
-  ])('%s: replaces a link at the path, leaving its target alone', async (_form, write) => {
+  it.each(WRITERS)('%s: replaces a link at the path, leaving its target alone', async (_form, write) => {
     const outside = outsideDir();
     const target = path.join(outside, 'target.json');
     fs.writeFileSync(target, 'keep');
@@ -62,23 +63,17 @@ describe('writes inside a data folder', () => {
     fs.rmSync(outside, { recursive: true });
   });
 
-  it.each([
-    ['async', (file: string, within: string) => writeFileAtomic(file, 'x', { within })],
-    ['sync', async (file: string, within: string) => writeFileAtomicSync(file, 'x', { within })],
-  ])('%s: refuses a folder whose real location is outside, writing nothing there', async (_form, write) => {
+  it.each(WRITERS)('%s: refuses a folder whose real location is outside, writing nothing there', async (_form, write) => {
     const outside = outsideDir();
     fs.symlinkSync(outside, path.join(dir, 'tab'), 'dir');
-    await expect(write(path.join(dir, 'tab', 'a.json'), dir)).rejects.toThrow(/outside its data folder/);
+    await expect(write(path.join(dir, 'tab', 'a.json'), 'x', dir)).rejects.toThrow(/outside its data folder/);
     expect(fs.readdirSync(outside)).toEqual([]);
     fs.rmSync(outside, { recursive: true });
   });
 
-  it.each([
-    ['async', (file: string, within: string) => writeFileAtomic(file, 'x', { within })],
-    ['sync', async (file: string, within: string) => writeFileAtomicSync(file, 'x', { within })],
-  ])('%s: writes into a folder whose name only starts with two dots', async (_form, write) => {
+  it.each(WRITERS)('%s: writes into a folder whose name only starts with two dots', async (_form, write) => {
     fs.mkdirSync(path.join(dir, '..cache'));
-    await write(path.join(dir, '..cache', 'a.json'), dir);
+    await write(path.join(dir, '..cache', 'a.json'), 'x', dir);
     expect(fs.readFileSync(path.join(dir, '..cache', 'a.json'), 'utf8')).toBe('x');
   });
 
