@@ -8,11 +8,10 @@ import { fileURLToPath } from 'node:url';
 (globalThis as { __dirname?: string }).__dirname = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'test', 'support');
 const { startFakeBackend } = await import('../../test/fakes/backend/fakeBackend');
 const { makeTempDir } = await import('../../test/support/startApp');
-const { launchAgainst, openTestHost, startSignedIn } = await import('../../test/support/signedInWindow');
+const { openTestHost, restartSignedIn, startSignedIn } = await import('../../test/support/signedInWindow');
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const TYPING_SECONDS = Number(process.env.BENCH_TYPING_SECONDS ?? 60);
-const APP_PATH = 'window.appPath = () => window.__vesmarPath ? window.__vesmarPath() : location.pathname;';
 const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
 const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER TARGET');
 
@@ -44,10 +43,7 @@ try {
     return tabIds;
   });
   await app.stop();
-  app = await launchAgainst(backend, { userDataDir });
-  await app.page.addInitScript(APP_PATH);
-  await app.page.evaluate(APP_PATH);
-  await app.page.waitForFunction(() => (window as any).appPath() === '/', undefined, { timeout: 30_000 });
+  app = await restartSignedIn(backend, { userDataDir });
   const t0 = Date.now();
   await openTestHost(app.page, 'sqlEditor');
   await app.page.waitForFunction(

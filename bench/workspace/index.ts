@@ -43,7 +43,6 @@ async function heapBytes(page: Page): Promise<number> {
   return usedSize;
 }
 
-/** Resolves in the page when the results show a first grid row and when the count reaches `total`. */
 /** Records in the page when the results show a first grid row and when the count reaches `total`. */
 async function watchResults(page: Page, total: number): Promise<void> {
   // A string: the bundler's name helpers do not exist in the page.

@@ -44,10 +44,25 @@ export async function startSignedIn(backend: FakeBackend, options: StartAppOptio
   const user = options.user ?? DEFAULT_USER;
   if (options.seed !== false) await backend.seed({ users: [{ email: user.email, password: user.password, name: user.name }] });
   const app = await launchAgainst(backend, options);
-  await app.page.addInitScript(APP_PATH_SOURCE);
-  await app.page.evaluate(APP_PATH_SOURCE);
+  await installAppPath(app.page);
   await signInThroughLogin(app.page, user);
   return app;
+}
+
+/**
+ * Starts the application again on the user data folder of an earlier signed-in run: the stored session
+ * opens it signed in. Resolves once the window is on `/`.
+ */
+export async function restartSignedIn(backend: FakeBackend, options: StartAppOptions & { userDataDir: string }): Promise<RunningApp> {
+  const app = await launchAgainst(backend, options);
+  await installAppPath(app.page);
+  await app.page.waitForFunction(() => appPath() === '/', undefined, { timeout: 30_000 });
+  return app;
+}
+
+async function installAppPath(page: Page): Promise<void> {
+  await page.addInitScript(APP_PATH_SOURCE);
+  await page.evaluate(APP_PATH_SOURCE);
 }
 
 /** Navigates the window's router to `pathname` without a reload (the app's router is a memory router). */
