@@ -7,7 +7,7 @@ import { useAuth } from '../../auth/authContext';
 import { getDefaultConnectionId, getDefaultMaxRows, watchProfileUpdates } from '../../auth/profileSettingsCache';
 import { getBridge } from '../../lib/bridge';
 import { cn } from '../../lib/cn';
-import { messageOf } from '../run/errorText';
+import { UNKNOWN_ERROR, messageOf } from '../run/errorText';
 import { TEXT as RUN_TEXT } from '../run/runTexts';
 import { useRunController } from '../run/useRunController';
 import {
@@ -509,7 +509,7 @@ function SqlWorkspaceImpl(props: SqlWorkspaceProps) {
       const reply = await getBridge().directFileOps?.openSqlFile();
       if (!reply || reply.canceled) return;
       if (!reply.success) {
-        toast.error(`${TEXT.openFailed}${reply.error || 'Unknown error'}`);
+        toast.error(`${TEXT.openFailed}${reply.error || UNKNOWN_ERROR}`);
         return;
       }
       const name = reply.fileName || 'Untitled.sql';
