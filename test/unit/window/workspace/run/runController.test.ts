@@ -155,10 +155,11 @@ describe('one run', () => {
     [0, { t1: { maxRows: 500 } }, 't1', 500],
     [0, {}, 't1', 100],
     [-99, {}, 't1', -99],
-    [300, { t2: { maxRows: 40 } }, 't1', 40],
-  ])('toolbar %s, stored %j, active %s sends %s', async (toolbar, meta, active, expected) => {
-    const h = setup({ toolbar, meta, active });
-    const run = h.controller.executeQuery('SELECT 1 FROM dual', active === 't1' && expected === 40 ? 't2' : 't1');
+    // A tab that is not the active one keeps its own stored limit.
+    [300, { t2: { maxRows: 40 } }, 't2', 40],
+  ])('toolbar %s, stored %j, running %s while t1 is active sends %s', async (toolbar, meta, tab, expected) => {
+    const h = setup({ toolbar, meta, active: 't1' });
+    const run = h.controller.executeQuery('SELECT 1 FROM dual', tab);
     await until(() => h.queries.length === 1);
     expect(h.queries[0].maxrow).toBe(expected);
     h.queries[0].d.resolve({ csvData: 'A\n' });
