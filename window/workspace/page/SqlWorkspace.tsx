@@ -64,8 +64,6 @@ export interface SqlWorkspaceProps {
   onConnectionSelectHandler?(handler: (id: string) => void): void;
   onActiveTabChange?(tabId: string | null): void;
   onTabCountChange?(n: number): void;
-  /** Opens the quick-create dialog when the editor asks for a new connection. */
-  quickCreateRequest?: number;
 }
 
 function readLocal(key: string): string | null {
@@ -460,10 +458,6 @@ function SqlWorkspaceImpl(props: SqlWorkspaceProps) {
   }, [createEditorTab, connections, ready, activeTabId, controller, select]);
 
   // Quick create from the editor's selector.
-  useEffect(() => {
-    if (props.quickCreateRequest) setQuickCreateOpen(true);
-  }, [props.quickCreateRequest]);
-
   const onQuickCreateSave = useCallback(
     async (fields: ConnectionDialogResult) => {
       const uid = userIdRef.current;
