@@ -249,6 +249,44 @@ describe('bearer connections', () => {
     expect(h.history[0]).toMatchObject({ status: 'error', connection_name: 'SSO' });
   });
 
+  const tokenData = { accessToken: 'fresh', principal: 'carol', expiresIn: 3600, retrievedAt: '2027-01-01T00:00:00.000Z' };
+  const stored = { ...tokenData, expires_at: '2027-01-01T01:00:00.000Z' };
+
+  it.each([
+    [
+      'signs in when the connection has no token',
+      null,
+      { username: 'carol' },
+      [['loading', 'Authenticating with SSO...'], ['success', 'SSO authentication successful']],
+    ],
+    [
+      'refreshes an expired token, keeping the other metadata and the user name',
+      { accessToken: 'old', principal: 'carol', region: 'eu' },
+      {},
+      [['loading', 'Token expired, re-authenticating...'], ['success', 'Token refreshed successfully']],
+    ],
+  ])('%s, stores the token and runs with it', async (_, metadata, extra, toasts) => {
+    const connection: RunConnection = { ...sso, metadata };
+    const h = setup({ connections: [connection] });
+    const deps = (h.controller as unknown as { deps: RunDeps }).deps;
+    deps.workspace.selectedConnectionId = () => 's1';
+    const updateConnection = vi.fn(async (_id: string, changes: Partial<RunConnection>) => void Object.assign(connection, changes));
+    const sign = {
+      authenticate: vi.fn(async () => ({ success: true, tokenData })),
+      getTokenStatus: vi.fn(async () => ({ isExpired: true })),
+      refreshToken: vi.fn(async () => ({ success: true, tokenData })),
+    };
+    const ssoSoap = { runSqlQuery: vi.fn(async () => ({ csvData: 'A\n1\n' })), cancelQuery: vi.fn() };
+    const base = deps.bridge() as unknown as Record<string, object>;
+    deps.bridge = () => ({ ...base, db: { ...base.db, updateConnection }, sso: sign, ssoSoap }) as never;
+    await h.controller.executeQuery('SELECT 1 FROM dual', 't1');
+    expect(updateConnection).toHaveBeenCalledWith('s1', { metadata: { ...(metadata ?? {}), ...stored }, ...extra });
+    expect(ssoSoap.runSqlQuery).toHaveBeenCalledWith(expect.objectContaining({ url: 'https://fusion.test', bearerToken: 'fresh', principal: 'carol' }));
+    expect(h.soap.runSqlQuery).not.toHaveBeenCalled();
+    expect(h.toasts.slice(0, 2)).toEqual(toasts);
+    expect(h.controller.getTab('t1')).toMatchObject({ loading: false, rows: [['1']] });
+  });
+
   it('an unacknowledged catalog stops a bearer run before any request', async () => {
     const oauth: RunConnection = { ...sso, id: 'o1', auth_type: 'oauth_pkce' };
     const h = setup({ connections: [oauth] });
