@@ -7,7 +7,7 @@ import { useAuth } from '../../auth/authContext';
 import { getDefaultConnectionId, getDefaultMaxRows, watchProfileUpdates } from '../../auth/profileSettingsCache';
 import { getBridge } from '../../lib/bridge';
 import { cn } from '../../lib/cn';
-import { messageOf } from '../run/errorText';
+import { UNKNOWN_ERROR, messageOf } from '../run/errorText';
 import { TEXT as RUN_TEXT } from '../run/runTexts';
 import { useRunController } from '../run/useRunController';
 import {
@@ -64,8 +64,6 @@ export interface SqlWorkspaceProps {
   onConnectionSelectHandler?(handler: (id: string) => void): void;
   onActiveTabChange?(tabId: string | null): void;
   onTabCountChange?(n: number): void;
-  /** Opens the quick-create dialog when the editor asks for a new connection. */
-  quickCreateRequest?: number;
 }
 
 function readLocal(key: string): string | null {
@@ -460,10 +458,6 @@ function SqlWorkspaceImpl(props: SqlWorkspaceProps) {
   }, [createEditorTab, connections, ready, activeTabId, controller, select]);
 
   // Quick create from the editor's selector.
-  useEffect(() => {
-    if (props.quickCreateRequest) setQuickCreateOpen(true);
-  }, [props.quickCreateRequest]);
-
   const onQuickCreateSave = useCallback(
     async (fields: ConnectionDialogResult) => {
       const uid = userIdRef.current;
@@ -509,7 +503,7 @@ function SqlWorkspaceImpl(props: SqlWorkspaceProps) {
       const reply = await getBridge().directFileOps?.openSqlFile();
       if (!reply || reply.canceled) return;
       if (!reply.success) {
-        toast.error(`${TEXT.openFailed}${reply.error || 'Unknown error'}`);
+        toast.error(`${TEXT.openFailed}${reply.error || UNKNOWN_ERROR}`);
         return;
       }
       const name = reply.fileName || 'Untitled.sql';

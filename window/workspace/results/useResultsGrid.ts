@@ -43,8 +43,6 @@ export interface ResultSet {
 
 export type { ExportStatus, ToastKind } from './exportActions';
 
-export { GRID_TEXT as TEXT } from './resultsText';
-
 const COPY_TOAST_GAP_MS = 200;
 const SEARCH_DEBOUNCE_MS = 300;
 const FIT_DELAY_MS = 50;
@@ -218,7 +216,6 @@ export function useResultsGrid({ result, compact, fitToData, isDark, onCopyToCli
   );
 
   // ---- search highlights ----------------------------------------------------------------------------------
-
 
   const applyHeaderHighlights = useCallback(() => {
     const holder = gridRef.current;

@@ -3,7 +3,7 @@
 import { NO_ROW_LIMIT } from '../../../shared/constants';
 import type { ScheduleReportProgress } from '../../../shared/channels';
 import { stripBridgePrefix } from '../../lib/bridge';
-import { HISTORY_ERROR_LIMIT, cleanIpcErrorMessage, extractFaultText, messageOf, shortFailureText } from './errorText';
+import { HISTORY_ERROR_LIMIT, UNKNOWN_ERROR, cleanIpcErrorMessage, extractFaultText, messageOf, shortFailureText } from './errorText';
 import { loadRememberedParameters, rememberedText, saveRememberedParameters, type RememberedParameters } from './rememberedParameters';
 import { isSelectOrWithStatement, sanitizeSqlForExecution, stripAllCommentsPreserveLiterals } from './sqlText';
 import {
@@ -240,7 +240,7 @@ export class RunController {
       substituted = result.substitutedSql;
     } catch (failure) {
       this.emit();
-      notify.error(`${TEXT.substitutionFailedPrefix}${messageOf(failure) || 'Unknown error'}`);
+      notify.error(`${TEXT.substitutionFailedPrefix}${messageOf(failure) || UNKNOWN_ERROR}`);
       return;
     }
     notify.success(substitutedText(Object.keys(values).length));
@@ -384,7 +384,7 @@ export class RunController {
       return await this.deps.parseCsv(csv);
     } catch (failure) {
       const message = messageOf(failure);
-      throw new RunStepError(message.startsWith(TEXT.unreadablePrefix) ? message : `${TEXT.unreadablePrefix}${message || 'Unknown error'}`);
+      throw new RunStepError(message.startsWith(TEXT.unreadablePrefix) ? message : `${TEXT.unreadablePrefix}${message || UNKNOWN_ERROR}`);
     }
   }
 
@@ -537,7 +537,7 @@ export class RunController {
         // The last error is only a better text; its failure changes nothing.
       }
     }
-    if (!text.trim()) text = 'Unknown error';
+    if (!text.trim()) text = UNKNOWN_ERROR;
     if (!this.apply(token, { error: text })) return false;
     if (!text.includes(TEXT.missingArtifacts)) notify.error(`${TEXT.queryFailedPrefix}${shortFailureText(text)}`);
     this.record({ query: sql, connection: listed, duration: 0, status: 'error', error: text });
@@ -598,7 +598,7 @@ export class RunController {
           return;
         }
         this.apply(token, { error: reply?.error || TEXT.scheduledFailed });
-        notify.error(`${TEXT.scheduledFailedPrefix}${reply?.error || 'Unknown error'}`, { id: shownId });
+        notify.error(`${TEXT.scheduledFailedPrefix}${reply?.error || UNKNOWN_ERROR}`, { id: shownId });
         return;
       }
       const duration = reply.executionTime || this.now() - started;
@@ -613,7 +613,7 @@ export class RunController {
     } catch (failure) {
       finish();
       if (!this.isCurrent(token)) return;
-      const message = messageOf(failure) || 'Unknown error';
+      const message = messageOf(failure) || UNKNOWN_ERROR;
       if (token.stopped && cleanIpcErrorMessage(message) === REPORT_CANCELLED_BY_USER) {
         this.apply(token, { error: TEXT.scheduledCancelled });
         notify.info(TEXT.scheduledCancelled, toastId !== undefined ? { id: toastId } : undefined);

@@ -1,4 +1,6 @@
 // Texts of the run road, written once.
+import { READ_ERROR_PREFIX } from '../results/csvParserProtocol';
+
 export const TEXT = {
   noSqlSelected: 'No SQL content selected to run',
   enterQuery: 'Please enter a SQL query',
@@ -28,7 +30,7 @@ export const TEXT = {
   noSsoToken: 'Failed to obtain SSO token. Please try again.',
   noPrincipal: 'Failed to obtain principal (user ID). Please try again.',
   unexpectedFormat: 'Unexpected result format from query execution',
-  unreadablePrefix: 'The result could not be read: ',
+  unreadablePrefix: READ_ERROR_PREFIX,
   cancelled: 'Query execution cancelled.',
   stopped: 'Query execution cancelled',
   cancelFailed: 'Failed to cancel query',
@@ -39,7 +41,6 @@ export const TEXT = {
   scheduledFailedPrefix: 'Scheduled report failed: ',
   scheduledFailed: 'Scheduled report failed',
   scheduledCancelled: 'Scheduled report cancelled.',
-  genericQueryFailure: 'Query execution failed. Please check your SQL and connection settings.',
 } as const;
 
 /** The main process's exact cancellation texts. */

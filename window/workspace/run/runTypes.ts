@@ -3,11 +3,7 @@
 import type { NewQueryHistoryEntry, TabMetadata } from '../../../shared/channels';
 import type { WindowBridge } from '../../lib/bridge';
 import type { BindParameter, ParameterValues } from '../parameters/bindParameters';
-
-export interface ScheduleProgressView {
-  message: string;
-  percentComplete?: number;
-}
+import type { ScheduleProgressView } from '../results/ResultsPanel';
 
 /** One tab's run state, held in memory by the workspace. */
 export interface TabRunState {

@@ -155,10 +155,11 @@ describe('one run', () => {
     [0, { t1: { maxRows: 500 } }, 't1', 500],
     [0, {}, 't1', 100],
     [-99, {}, 't1', -99],
-    [300, { t2: { maxRows: 40 } }, 't1', 40],
-  ])('toolbar %s, stored %j, active %s sends %s', async (toolbar, meta, active, expected) => {
-    const h = setup({ toolbar, meta, active });
-    const run = h.controller.executeQuery('SELECT 1 FROM dual', active === 't1' && expected === 40 ? 't2' : 't1');
+    // A tab that is not the active one keeps its own stored limit.
+    [300, { t2: { maxRows: 40 } }, 't2', 40],
+  ])('toolbar %s, stored %j, running %s while t1 is active sends %s', async (toolbar, meta, tab, expected) => {
+    const h = setup({ toolbar, meta, active: 't1' });
+    const run = h.controller.executeQuery('SELECT 1 FROM dual', tab);
     await until(() => h.queries.length === 1);
     expect(h.queries[0].maxrow).toBe(expected);
     h.queries[0].d.resolve({ csvData: 'A\n' });
@@ -246,6 +247,44 @@ describe('bearer connections', () => {
     ]);
     await until(() => h.history.length === 1);
     expect(h.history[0]).toMatchObject({ status: 'error', connection_name: 'SSO' });
+  });
+
+  const tokenData = { accessToken: 'fresh', principal: 'carol', expiresIn: 3600, retrievedAt: '2027-01-01T00:00:00.000Z' };
+  const stored = { ...tokenData, expires_at: '2027-01-01T01:00:00.000Z' };
+
+  it.each([
+    [
+      'signs in when the connection has no token',
+      null,
+      { username: 'carol' },
+      [['loading', 'Authenticating with SSO...'], ['success', 'SSO authentication successful']],
+    ],
+    [
+      'refreshes an expired token, keeping the other metadata and the user name',
+      { accessToken: 'old', principal: 'carol', region: 'eu' },
+      {},
+      [['loading', 'Token expired, re-authenticating...'], ['success', 'Token refreshed successfully']],
+    ],
+  ])('%s, stores the token and runs with it', async (_, metadata, extra, toasts) => {
+    const connection: RunConnection = { ...sso, metadata };
+    const h = setup({ connections: [connection] });
+    const deps = (h.controller as unknown as { deps: RunDeps }).deps;
+    deps.workspace.selectedConnectionId = () => 's1';
+    const updateConnection = vi.fn(async (_id: string, changes: Partial<RunConnection>) => void Object.assign(connection, changes));
+    const sign = {
+      authenticate: vi.fn(async () => ({ success: true, tokenData })),
+      getTokenStatus: vi.fn(async () => ({ isExpired: true })),
+      refreshToken: vi.fn(async () => ({ success: true, tokenData })),
+    };
+    const ssoSoap = { runSqlQuery: vi.fn(async () => ({ csvData: 'A\n1\n' })), cancelQuery: vi.fn() };
+    const base = deps.bridge() as unknown as Record<string, object>;
+    deps.bridge = () => ({ ...base, db: { ...base.db, updateConnection }, sso: sign, ssoSoap }) as never;
+    await h.controller.executeQuery('SELECT 1 FROM dual', 't1');
+    expect(updateConnection).toHaveBeenCalledWith('s1', { metadata: { ...(metadata ?? {}), ...stored }, ...extra });
+    expect(ssoSoap.runSqlQuery).toHaveBeenCalledWith(expect.objectContaining({ url: 'https://fusion.test', bearerToken: 'fresh', principal: 'carol' }));
+    expect(h.soap.runSqlQuery).not.toHaveBeenCalled();
+    expect(h.toasts.slice(0, 2)).toEqual(toasts);
+    expect(h.controller.getTab('t1')).toMatchObject({ loading: false, rows: [['1']] });
   });
 
   it('an unacknowledged catalog stops a bearer run before any request', async () => {
