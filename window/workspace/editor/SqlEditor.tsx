@@ -604,21 +604,25 @@ export function SqlEditor(props: SqlEditorProps) {
     [],
   );
 
-  const { onConnectionSelect, onAddConnection } = props;
-  const selector =
-    typeof props.connectionSelector === 'function'
-      ? props.connectionSelector({ hasOpenTabs: hasTabs })
-      : (props.connectionSelector ??
-        (onConnectionSelect ? (
-          <ConnectionSelector
-            selectedConnectionId={selectedId ?? ''}
-            onConnectionSelect={onConnectionSelect}
-            onAddConnection={onAddConnection}
-            listenSelectEvent
-            hasOpenTabs={hasTabs}
-          />
-        ) : null));
-  const showOwnToolbar = !props.actionButtons && (Boolean(onConnectionSelect) || props.connectionSelector != null);
+  const { onConnectionSelect, onAddConnection, connectionSelector } = props;
+  // Kept while its inputs stay, so the toolbar handed to the host changes only when something in it does.
+  const selector = useMemo(
+    () =>
+      typeof connectionSelector === 'function'
+        ? connectionSelector({ hasOpenTabs: hasTabs })
+        : (connectionSelector ??
+          (onConnectionSelect ? (
+            <ConnectionSelector
+              selectedConnectionId={selectedId ?? ''}
+              onConnectionSelect={onConnectionSelect}
+              onAddConnection={onAddConnection}
+              listenSelectEvent
+              hasOpenTabs={hasTabs}
+            />
+          ) : null)),
+    [connectionSelector, hasTabs, selectedId, onConnectionSelect, onAddConnection],
+  );
+  const showOwnToolbar = !props.actionButtons && (Boolean(onConnectionSelect) || connectionSelector != null);
 
   const toolbar = useMemo(
     () => (
