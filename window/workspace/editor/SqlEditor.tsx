@@ -5,6 +5,7 @@ import { toast } from 'sonner';
 import { FilePlus2Icon } from 'lucide-react';
 import { ConnectionSelector } from '../../connections/ConnectionSelector';
 import { ConnectionsContext } from '../../connections/ConnectionsContext';
+import { INSERT_SQL_EVENT } from '../../frame/dataSources/tableActions';
 import { useDarkMode } from '../../theme/AppThemeProvider';
 import { Button } from '../../ui/button';
 import { EDITOR_THEMES, initCodeEditor, type Monaco } from '../completion/codeEditor';
@@ -20,8 +21,6 @@ import { deployCatalogFor, isFileOnDisk, saveSqlText, TEXT as FILE_TEXT } from '
 import { bindEditorCommands, EDITOR_OPTIONS, runFromView, type CodeEditor, type CommandHandlers } from './editorView';
 import { injectRunHighlightStyle, RunHighlight } from './editorActions';
 import { defaultNameNumber, nextDefaultName } from './tabNaming';
-
-export const INSERT_SQL_EVENT = 'datasource:insert-sql';
 
 /** A connection of the window's list, as the editor needs it (column prefetch, catalog deployment). */
 export interface EditorConnection {
