@@ -540,12 +540,13 @@ export function SqlEditor(props: SqlEditorProps) {
         counter.current = 0;
         const saved = await readSavedTabs(storage, defaultLanguage);
         const built = saved.tabs;
+        // A tab the user made meanwhile wins: the saved ones then get no models and leave the counter alone.
+        if (built.length === 0 || tabsRef.current.length > 0 || emptied.current) return;
         for (const tab of built) {
           lastText.current.set(tab.id, tab.defaultValue);
           ensureModel(tab.id, tab.defaultValue);
         }
         counter.current = saved.counter;
-        if (built.length === 0 || tabsRef.current.length > 0 || emptied.current) return;
         setTabs(built);
         setUnsaved(() => saved.unsaved);
         const active = built.some((t) => t.id === storage.activeTabId) ? storage.activeTabId! : built[0].id;
