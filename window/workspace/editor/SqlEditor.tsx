@@ -5,6 +5,7 @@ import { toast } from 'sonner';
 import { FilePlus2Icon } from 'lucide-react';
 import { ConnectionSelector } from '../../connections/ConnectionSelector';
 import { ConnectionsContext } from '../../connections/ConnectionsContext';
+import { INSERT_SQL_EVENT } from '../../frame/dataSources/tableActions';
 import { useDarkMode } from '../../theme/AppThemeProvider';
 import { Button } from '../../ui/button';
 import { EDITOR_THEMES, initCodeEditor, type Monaco } from '../completion/codeEditor';
@@ -20,8 +21,6 @@ import { deployCatalogFor, isFileOnDisk, saveSqlText, TEXT as FILE_TEXT } from '
 import { bindEditorCommands, EDITOR_OPTIONS, runFromView, type CodeEditor, type CommandHandlers } from './editorView';
 import { injectRunHighlightStyle, RunHighlight } from './editorActions';
 import { defaultNameNumber, nextDefaultName } from './tabNaming';
-
-export const INSERT_SQL_EVENT = 'datasource:insert-sql';
 
 /** A connection of the window's list, as the editor needs it (column prefetch, catalog deployment). */
 export interface EditorConnection {
@@ -541,12 +540,13 @@ export function SqlEditor(props: SqlEditorProps) {
         counter.current = 0;
         const saved = await readSavedTabs(storage, defaultLanguage);
         const built = saved.tabs;
+        // A tab the user made meanwhile wins: the saved ones then get no models and leave the counter alone.
+        if (built.length === 0 || tabsRef.current.length > 0 || emptied.current) return;
         for (const tab of built) {
           lastText.current.set(tab.id, tab.defaultValue);
           ensureModel(tab.id, tab.defaultValue);
         }
         counter.current = saved.counter;
-        if (built.length === 0 || tabsRef.current.length > 0 || emptied.current) return;
         setTabs(built);
         setUnsaved(() => saved.unsaved);
         const active = built.some((t) => t.id === storage.activeTabId) ? storage.activeTabId! : built[0].id;
@@ -604,21 +604,25 @@ export function SqlEditor(props: SqlEditorProps) {
     [],
   );
 
-  const { onConnectionSelect, onAddConnection } = props;
-  const selector =
-    typeof props.connectionSelector === 'function'
-      ? props.connectionSelector({ hasOpenTabs: hasTabs })
-      : (props.connectionSelector ??
-        (onConnectionSelect ? (
-          <ConnectionSelector
-            selectedConnectionId={selectedId ?? ''}
-            onConnectionSelect={onConnectionSelect}
-            onAddConnection={onAddConnection}
-            listenSelectEvent
-            hasOpenTabs={hasTabs}
-          />
-        ) : null));
-  const showOwnToolbar = !props.actionButtons && (Boolean(onConnectionSelect) || props.connectionSelector != null);
+  const { onConnectionSelect, onAddConnection, connectionSelector } = props;
+  // Kept while its inputs stay, so the toolbar handed to the host changes only when something in it does.
+  const selector = useMemo(
+    () =>
+      typeof connectionSelector === 'function'
+        ? connectionSelector({ hasOpenTabs: hasTabs })
+        : (connectionSelector ??
+          (onConnectionSelect ? (
+            <ConnectionSelector
+              selectedConnectionId={selectedId ?? ''}
+              onConnectionSelect={onConnectionSelect}
+              onAddConnection={onAddConnection}
+              listenSelectEvent
+              hasOpenTabs={hasTabs}
+            />
+          ) : null)),
+    [connectionSelector, hasTabs, selectedId, onConnectionSelect, onAddConnection],
+  );
+  const showOwnToolbar = !props.actionButtons && (Boolean(onConnectionSelect) || connectionSelector != null);
 
   const toolbar = useMemo(
     () => (

@@ -108,6 +108,7 @@ const plural = (n: number) => `${n} parameter${n > 1 ? 's' : ''}`;
 export async function formatEditorText(editor: CodeEditor): Promise<string | null> {
   try {
     const text = editor.getValue();
+    const source = editor.getModel();
     if (text.trim() === '') {
       toast.info(TEXT.nothingToFormat);
       return null;
@@ -139,6 +140,8 @@ export async function formatEditorText(editor: CodeEditor): Promise<string | nul
       toast.error(TEXT.noModel);
       return null;
     }
+    // The view moved to another tab while the formatter loaded: that tab keeps its own text.
+    if (model !== source) return null;
     editor.pushUndoStop();
     editor.executeEdits('format-sql', [{ range: model.getFullModelRange(), text: formatted }]);
     editor.pushUndoStop();

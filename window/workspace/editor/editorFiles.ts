@@ -10,15 +10,20 @@ export const TEXT = {
   missingCredentials: 'Connection is missing required credentials',
 } as const;
 
-/** Whether the file exists; an empty path or a failed call answers no. */
-export async function isFileOnDisk(path: string | null | undefined): Promise<boolean> {
+/** Whether the file exists (an empty path or an unsuccessful reply answers no); null when the call failed. */
+export async function fileOnDiskStatus(path: string | null | undefined): Promise<boolean | null> {
   if (!path) return false;
   try {
     const reply = await getBridge().directFileOps?.pathExists(path);
     return Boolean(reply?.success && reply.exists);
   } catch {
-    return false;
+    return null;
   }
+}
+
+/** Whether the file exists; an empty path or a failed call answers no. */
+export async function isFileOnDisk(path: string | null | undefined): Promise<boolean> {
+  return (await fileOnDiskStatus(path)) === true;
 }
 
 /** Writes the text in place when the file exists, else through the save dialog; null when not saved. */

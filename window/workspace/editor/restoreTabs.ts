@@ -1,8 +1,8 @@
 // Reads the saved tabs back for a new editor: default names renumbered in storage order, unsaved marks from
 // the stored metadata, and the tabs whose file is gone.
-import { getBridge } from '../../lib/bridge';
 import type { NewTabStorage } from '../tabs/newTabStorage';
 import type { EditorTab } from './SqlEditor';
+import { fileOnDiskStatus } from './editorFiles';
 import { defaultNameNumber } from './tabNaming';
 
 export interface SavedTabs {
@@ -13,16 +13,6 @@ export interface SavedTabs {
   counter: number;
 }
 
-async function fileIsMissing(path: string): Promise<boolean> {
-  try {
-    const reply = await getBridge().directFileOps?.pathExists(path);
-    return !reply?.success || !reply.exists;
-  } catch {
-    // An unanswered check shows nothing.
-    return false;
-  }
-}
-
 export async function readSavedTabs(storage: NewTabStorage, language: string): Promise<SavedTabs> {
   const result: SavedTabs = { tabs: [], unsaved: new Set(), missingFiles: [], counter: 0 };
   let k = 1;
@@ -30,7 +20,8 @@ export async function readSavedTabs(storage: NewTabStorage, language: string): P
     const meta = storage.getTabMetadata(id);
     if (!meta) continue;
     const content = await storage.loadTabContent(id);
-    const missing = meta.filePath ? await fileIsMissing(meta.filePath) : false;
+    // An unanswered check shows nothing.
+    const missing = meta.filePath ? (await fileOnDiskStatus(meta.filePath)) === false : false;
     let name = meta.name;
     if (defaultNameNumber(name) > 0) {
       name = `Query ${k++}`;

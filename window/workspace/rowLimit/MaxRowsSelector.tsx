@@ -34,7 +34,6 @@ export function MaxRowsSelector({ selectedMaxRows, onMaxRowsSelect }: MaxRowsSel
   const [item, setItem] = useState<RowLimitItem>(() => itemForValue(selectedMaxRows).item);
   const [text, setText] = useState(() => itemForValue(selectedMaxRows).text);
   const [open, setOpen] = useState(false);
-  const [valid, setValid] = useState(true);
   const [confirmOpen, setConfirmOpen] = useState(false);
   const typing = useRef(false);
   const typingTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -47,7 +46,6 @@ export function MaxRowsSelector({ selectedMaxRows, onMaxRowsSelect }: MaxRowsSel
     const shown = itemForValue(value);
     setItem(shown.item);
     setText(shown.text);
-    setValid(true);
   };
 
   useEffect(() => {
@@ -76,11 +74,6 @@ export function MaxRowsSelector({ selectedMaxRows, onMaxRowsSelect }: MaxRowsSel
       if (select) field.current?.select();
     }, 0);
 
-  const setCustomText = (next: string) => {
-    setText(next);
-    setValid(isValidCustomText(next));
-  };
-
   const apply = () => {
     endTyping();
     if (text === '') {
@@ -94,10 +87,8 @@ export function MaxRowsSelector({ selectedMaxRows, onMaxRowsSelect }: MaxRowsSel
     } else if (Number.isFinite(n) && n > MAX_CUSTOM_ROWS) {
       onMaxRowsSelect(MAX_CUSTOM_ROWS);
       setText(String(MAX_CUSTOM_ROWS));
-      setValid(true);
       setOpen(false);
     } else {
-      setValid(false);
       focusField(true);
     }
   };
@@ -133,7 +124,6 @@ export function MaxRowsSelector({ selectedMaxRows, onMaxRowsSelect }: MaxRowsSel
     event.preventDefault();
     setItem('custom');
     setText('');
-    setValid(true);
     suppress.current = true;
     setTimeout(() => {
       suppress.current = false;
@@ -153,9 +143,9 @@ export function MaxRowsSelector({ selectedMaxRows, onMaxRowsSelect }: MaxRowsSel
     }
   };
 
-  const error = valid ? null : customTextError(text);
   const label = rowLimitLabel(selectedMaxRows);
-  const applyDisabled = text === '' || !isValidCustomText(text);
+  // An empty text is not faulty; Apply still waits for a number.
+  const faulty = text !== '' && !isValidCustomText(text);
 
   return (
     <>
@@ -218,25 +208,25 @@ export function MaxRowsSelector({ selectedMaxRows, onMaxRowsSelect }: MaxRowsSel
                   inputMode="numeric"
                   placeholder="Max 50,000"
                   aria-label="Custom row limit"
-                  aria-invalid={!valid && text !== ''}
+                  aria-invalid={faulty}
                   value={text}
                   onFocus={() => setOpen(true)}
                   onBlur={endTyping}
                   onChange={(e) => {
                     startTyping();
-                    setCustomText(digitsOnly(e.target.value));
+                    setText(digitsOnly(e.target.value));
                   }}
                   onPaste={(e) => {
                     e.preventDefault();
                     startTyping();
                     const digits = digitsOnly(e.clipboardData.getData('text'));
-                    if (digits) setCustomText(digits);
+                    if (digits) setText(digits);
                   }}
                   onKeyDown={onFieldKeyDown}
                   className={cn(
                     'h-7 min-w-0 flex-1 rounded-md border bg-background px-2 text-xs tabular-nums outline-none',
                     'focus-visible:border-ring focus-visible:ring-2 focus-visible:ring-ring/40',
-                    !valid && text !== '' && 'border-destructive focus-visible:border-destructive focus-visible:ring-destructive/30',
+                    faulty && 'border-destructive focus-visible:border-destructive focus-visible:ring-destructive/30',
                   )}
                 />
                 <button
@@ -252,16 +242,16 @@ export function MaxRowsSelector({ selectedMaxRows, onMaxRowsSelect }: MaxRowsSel
                   type="button"
                   title="Apply custom rows"
                   aria-label="Apply custom rows"
-                  disabled={applyDisabled}
+                  disabled={text === '' || faulty}
                   onClick={apply}
                   className="inline-flex size-7 items-center justify-center rounded-full bg-primary text-primary-foreground hover:bg-primary/90 focus-visible:ring-2 focus-visible:ring-ring/50 focus-visible:outline-none disabled:opacity-40"
                 >
                   <CheckIcon className="size-3.5" />
                 </button>
               </div>
-              {!isValidCustomText(text) && text !== '' && (
+              {faulty && (
                 <p role="alert" className="mt-1.5 text-xs text-destructive">
-                  {customTextError(text) ?? error}
+                  {customTextError(text)}
                 </p>
               )}
             </div>

@@ -70,7 +70,8 @@ export function useNewTabStorage(): NewTabStorage {
   const sessionTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const lastSessionKey = useRef<string | null>(null);
   const queue = useRef(new KeyedQueue());
-  const results = useRef(new Map<string, SavedTabResults>());
+  // Per tab the header order of the last saved rows and their count; the rows themselves stay with their owner.
+  const resultHeaders = useRef(new Map<string, { count: number; headers: string[] }>());
 
   const setMetadata = useCallback((update: (map: Map<string, TabMetadata>) => Map<string, TabMetadata>) => {
     const next = update(metadataRef.current);
@@ -217,7 +218,7 @@ export function useNewTabStorage(): NewTabStorage {
       if (pending) clearTimeout(pending);
       contentTimers.current.delete(tabId);
       remembered.current.delete(tabId);
-      results.current.delete(tabId);
+      resultHeaders.current.delete(tabId);
       setMetadata((map) => {
         const next = new Map(map);
         next.delete(tabId);
@@ -273,8 +274,8 @@ export function useNewTabStorage(): NewTabStorage {
       const reply = await storageBridge().loadTabResults(tabId);
       if (!reply.success || !reply.data) return null;
       const rows = reply.data;
-      const kept = results.current.get(tabId);
-      const headers = kept && kept.rows.length === rows.length ? kept.headers : Object.keys(rows[0] ?? {});
+      const kept = resultHeaders.current.get(tabId);
+      const headers = kept && kept.count === rows.length ? kept.headers : Object.keys(rows[0] ?? {});
       return { rows, headers };
     } catch {
       return null;
@@ -282,7 +283,7 @@ export function useNewTabStorage(): NewTabStorage {
   }, []);
 
   const saveTabResults = useCallback(async (tabId: string, rows: ResultRow[], headers?: string[]) => {
-    results.current.set(tabId, { rows, headers: headers ?? Object.keys(rows[0] ?? {}) });
+    resultHeaders.current.set(tabId, { count: rows.length, headers: headers ?? Object.keys(rows[0] ?? {}) });
     try {
       await storageBridge().saveResults(tabId, rows);
     } catch {

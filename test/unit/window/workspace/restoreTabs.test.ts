@@ -30,4 +30,31 @@ describe('reading the saved tabs back', () => {
       delete (globalThis as { window?: unknown }).window;
     }
   });
+
+  it('reports a file as missing only when the check answers, not when the call fails', async () => {
+    const meta: Record<string, Partial<TabMetadata>> = {
+      gone: { name: 'gone.sql', filePath: '/gone.sql' },
+      refused: { name: 'refused.sql', filePath: '/refused.sql' },
+      unknown: { name: 'unknown.sql', filePath: '/unknown.sql' },
+    };
+    const storage = {
+      getTabIds: () => Object.keys(meta),
+      getTabMetadata: (id: string) => meta[id] as TabMetadata | undefined,
+      loadTabContent: async () => '',
+      updateTabName: async () => {},
+    } as unknown as NewTabStorage;
+    const replies: Record<string, () => Promise<unknown>> = {
+      '/gone.sql': async () => ({ success: true, exists: false }),
+      '/refused.sql': async () => ({ success: false, error: 'EACCES' }),
+      '/unknown.sql': () => Promise.reject(new Error('bridge gone')),
+    };
+    (globalThis as { window?: unknown }).window = { directFileOps: { pathExists: (path: string) => replies[path]() } };
+    try {
+      const saved = await readSavedTabs(storage, 'sql');
+      expect(saved.tabs).toHaveLength(3);
+      expect(saved.missingFiles.map((t) => t.name)).toEqual(['gone.sql', 'refused.sql']);
+    } finally {
+      delete (globalThis as { window?: unknown }).window;
+    }
+  });
 });
