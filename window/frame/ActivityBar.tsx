@@ -1,12 +1,11 @@
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { toast } from 'sonner';
 import { ActivityIcon, DatabaseIcon, HistoryIcon, PlugZapIcon, SettingsIcon } from 'lucide-react';
 import { getBridge } from '../lib/bridge';
 import { cn } from '../lib/cn';
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from '../ui/tooltip';
 import type { RunConnection } from '../workspace/run/runTypes';
-import { ensureOAuthToken, ensureSsoConnectionToken, UPDATE_READY_EVENT, type ConnectionInfo } from '../connections';
+import { ensureOAuthToken, ensureSsoConnectionToken, showUpdateReadyToast, UPDATE_READY_EVENT, type ConnectionInfo } from '../connections';
 import { tableSuggestionsRegistry } from '../workspace/completion/services';
 import { parseCsvInWorker } from '../workspace/results/parseCsvInWorker';
 import { DataSourcesPanel } from './dataSources/DataSourcesPanel';
@@ -110,13 +109,7 @@ export function ActivityBar({ connections, selectedConnectionId, onOpenQueryHist
   };
 
   const showUpdate = () => {
-    if (!updateVersion) return;
-    toast(`Update v${updateVersion} is ready`, {
-      description: 'Downloaded in the background. Restart to apply the update.',
-      duration: Infinity,
-      action: { label: 'Restart now', onClick: () => void getBridge().updater?.install().catch(() => {}) },
-      cancel: { label: 'Later', onClick: () => {} },
-    });
+    if (updateVersion) showUpdateReadyToast(updateVersion);
   };
 
   return (
