@@ -1,8 +1,9 @@
 // The rules of the default row-limit field: presets, the custom range and what leaving the field does.
 import { NO_ROW_LIMIT } from '../../shared/constants';
+import { MAX_CUSTOM_ROWS, ROW_LIMIT_PRESETS } from '../workspace/rowLimit/rowLimit';
 
-export const MAX_ROWS_PRESETS: readonly number[] = [10, 50, 100, 250, 500];
-export const MAX_CUSTOM_ROWS = 50_000;
+// The profile's default obeys the same presets and range as the editor's own row limit.
+export const MAX_ROWS_PRESETS: readonly number[] = ROW_LIMIT_PRESETS;
 export const NO_LIMIT_TEXT = 'No Limit';
 
 export const isPreset = (value: number) => MAX_ROWS_PRESETS.includes(value);

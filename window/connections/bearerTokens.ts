@@ -13,6 +13,20 @@ export async function ensureOAuthToken(connection: Parameters<typeof import('./o
   return ensure(connection);
 }
 
+// Each shared list record gets one private copy for the token service to fill in, so the record stays as
+// listed and its next call starts from the token stored by the last one instead of signing in again.
+const privateCopies = new WeakMap<object, ConnectionInfo>();
+
+/** `ensureOAuthToken` for a record shared with other screens, which it never changes. */
+export function ensureSharedOAuthToken(connection: ConnectionInfo): Promise<OAuthBearer> {
+  let copy = privateCopies.get(connection);
+  if (!copy) {
+    copy = { ...connection };
+    privateCopies.set(connection, copy);
+  }
+  return ensureOAuthToken(copy);
+}
+
 export const SSO_SCOPES = 'urn:opc:resource:consumer::all';
 export const SSO_TIMEOUT_SECONDS = 300;
 

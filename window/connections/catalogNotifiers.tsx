@@ -89,19 +89,23 @@ export function CatalogDeploymentNotifier() {
   return null;
 }
 
+/** The lasting toast that offers to restart into a downloaded update. */
+export function showUpdateReadyToast(version: string): void {
+  toast(`Update v${version} is ready`, {
+    description: 'Downloaded in the background. Restart to apply the update.',
+    duration: Infinity,
+    action: { label: 'Restart now', onClick: () => void getBridge().updater?.install().catch(() => {}) },
+    cancel: { label: 'Later', onClick: () => {} },
+  });
+}
+
 export function UpdateReadyNotifier() {
   useEffect(() => {
-    const updater = getBridge().updater;
-    const stop = updater?.onUpdateDownloaded?.((info) => {
+    const stop = getBridge().updater?.onUpdateDownloaded?.((info) => {
       const version = info?.version;
       if (!version) return;
       window.dispatchEvent(new CustomEvent(UPDATE_READY_EVENT, { detail: { version } }));
-      toast(`Update v${version} is ready`, {
-        description: 'Downloaded in the background. Restart to apply the update.',
-        duration: Infinity,
-        action: { label: 'Restart now', onClick: () => void updater.install().catch(() => {}) },
-        cancel: { label: 'Later', onClick: () => {} },
-      });
+      showUpdateReadyToast(version);
     });
     return () => {
       if (typeof stop === 'function') stop();

@@ -35,12 +35,13 @@ async function fetchConnections(userId: string): Promise<ConnectionInfo[]> {
       if (!db?.getConnections) throw new Error('IPC db.getConnections not available');
       const records = (await db.getConnections()) ?? [];
       const connections = records.map(toConnectionInfo);
-      listCache.set(userId, { connections, timestamp: Date.now(), fetching: false, promise: null });
+      // Only the entry this fetch recorded takes its answer: a cache dropped meanwhile (a store write) or a
+      // newer fetch is never overwritten with a list read before it.
+      if (listCache.get(userId) === entry) listCache.set(userId, { connections, timestamp: Date.now(), fetching: false, promise: null });
       return connections;
     } catch {
       entry.fetching = false;
       entry.promise = null;
-      // Only the entry this fetch recorded is restored; a newer one stays.
       if (listCache.get(userId) === entry) listCache.set(userId, { ...entry });
       return [];
     }

@@ -2,9 +2,9 @@
 export { ConnectionsContext, ConnectionsProvider, useConnections, type ConnectionsContextValue } from './ConnectionsContext';
 export { ConnectionSelector, type ConnectionSelectorProps } from './ConnectionSelector';
 export { ConnectionDialog, type ConnectionDialogProps, type ConnectionDialogResult } from './ConnectionDialog';
-export { ensureOAuthToken, ensureSsoConnectionToken, type OAuthBearer } from './bearerTokens';
+export { ensureOAuthToken, ensureSharedOAuthToken, ensureSsoConnectionToken, type OAuthBearer } from './bearerTokens';
 export { useManualCatalogDeployment, type ManualCatalogDeployment } from './manualCatalogDeployment';
-export { CatalogDeploymentNotifier, UpdateReadyNotifier, UPDATE_READY_EVENT } from './catalogNotifiers';
+export { CatalogDeploymentNotifier, showUpdateReadyToast, UpdateReadyNotifier, UPDATE_READY_EVENT } from './catalogNotifiers';
 export * from './connectionService';
 export * from './connectionSignals';
 export * from './connectionTypes';

@@ -1,7 +1,7 @@
 // The manager's delete confirmation and its export and import dialogs.
 import { useEffect, useState } from 'react';
 import { PasswordInput } from '../pages/auth/authScreen';
-import { Button, buttonVariants } from '../ui/button';
+import { Button } from '../ui/button';
 import { ConfirmDialog } from '../ui/confirmDialog';
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../ui/dialog';
 
@@ -19,7 +19,7 @@ export function DeleteConnectionDialog({ candidate, deleting, onCancel, onConfir
       }
       cancel="Cancel"
       action={deleting ? 'Deleting...' : 'Delete'}
-      actionClassName={buttonVariants({ variant: 'destructive' })}
+      destructive
       keepOpen
       busy={deleting}
       onAction={onConfirm}

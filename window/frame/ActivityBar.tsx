@@ -1,12 +1,11 @@
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { toast } from 'sonner';
 import { ActivityIcon, DatabaseIcon, HistoryIcon, PlugZapIcon, SettingsIcon } from 'lucide-react';
 import { getBridge } from '../lib/bridge';
 import { cn } from '../lib/cn';
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from '../ui/tooltip';
 import type { RunConnection } from '../workspace/run/runTypes';
-import { ensureOAuthToken, ensureSsoConnectionToken, UPDATE_READY_EVENT, type ConnectionInfo } from '../connections';
+import { ensureSharedOAuthToken, ensureSsoConnectionToken, showUpdateReadyToast, UPDATE_READY_EVENT, type ConnectionInfo } from '../connections';
 import { tableSuggestionsRegistry } from '../workspace/completion/services';
 import { parseCsvInWorker } from '../workspace/results/parseCsvInWorker';
 import { DataSourcesPanel } from './dataSources/DataSourcesPanel';
@@ -73,9 +72,8 @@ export function ActivityBar({ connections, selectedConnectionId, onOpenQueryHist
     () => ({
       bridge: getBridge,
       parseCsv: parseCsvInWorker,
-      // A copy: the token service writes the stored record into the object it is given, and the list's
-      // objects are shared with every other screen.
-      ensureOAuthToken: (connection) => ensureOAuthToken({ ...connection } as ConnectionInfo),
+      // The list's objects are shared with every other screen; the token service works on a private copy.
+      ensureOAuthToken: (connection) => ensureSharedOAuthToken(connection as ConnectionInfo),
       ensureSsoConnectionToken: (connection) => ensureSsoConnectionToken(connection as ConnectionInfo),
     }),
     [],
@@ -110,13 +108,7 @@ export function ActivityBar({ connections, selectedConnectionId, onOpenQueryHist
   };
 
   const showUpdate = () => {
-    if (!updateVersion) return;
-    toast(`Update v${updateVersion} is ready`, {
-      description: 'Downloaded in the background. Restart to apply the update.',
-      duration: Infinity,
-      action: { label: 'Restart now', onClick: () => void getBridge().updater?.install().catch(() => {}) },
-      cancel: { label: 'Later', onClick: () => {} },
-    });
+    if (updateVersion) showUpdateReadyToast(updateVersion);
   };
 
   return (

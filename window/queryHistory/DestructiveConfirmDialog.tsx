@@ -7,5 +7,5 @@ export type DestructiveConfirmDialogProps = Pick<
 
 /** Cancel or a red action button; Escape cancels. */
 export function DestructiveConfirmDialog(props: DestructiveConfirmDialogProps) {
-  return <ConfirmDialog {...props} actionClassName="bg-destructive text-destructive-foreground hover:bg-destructive/90" />;
+  return <ConfirmDialog {...props} destructive />;
 }

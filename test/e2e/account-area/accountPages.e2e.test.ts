@@ -69,6 +69,8 @@ describe('account layout and profile page', () => {
     await page.getByLabel('Default Connection').click();
     expect(await page.getByRole('option').allTextContents()).toEqual(['None', 'Finance Prod', 'Old Archive (Inactive)']);
     await page.getByRole('option', { name: 'Finance Prod' }).click();
+    // The field keeps the focus after a choice, so the keyboard goes on from there.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('profile-default-connection');
     await page.getByLabel('Display Name').fill('Ann Marie Lee');
 
     // Custom rows: clamped to 50000; "0" and letters bring the selection back without a hint.

@@ -3,7 +3,8 @@ import { PlusIcon } from 'lucide-react';
 import { useDarkMode } from '../../theme/AppThemeProvider';
 import { Button } from '../../ui/button';
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from '../../ui/tooltip';
-import { ConnectionSelector, useConnections } from '../../connections';
+import { isMacUserAgent } from '../../account/userIdentity';
+import { CONNECTIONS_UPDATED, ConnectionSelector, useConnections } from '../../connections';
 import { formatShortcutHint } from '../../workspace/editor/shortcutHints';
 import makerLogoDark from '../logos/NRVX-Logo-Dark.svg';
 import makerLogoLight from '../logos/NRVX-Logo-Light.svg';
@@ -23,10 +24,6 @@ export interface WorkspaceHeaderProps {
   currentTabCount?: number;
 }
 
-function isMacUserAgent(): boolean {
-  return /Macintosh|Mac OS X/.test(navigator.userAgent);
-}
-
 /** The workspace's title bar: logos, New Tab, the editor's toolbar (or a selector) and the user menu. */
 export function WorkspaceHeader({ onNewTab, editorActions, selectedConnectionId = '', onConnectionSelect, onAddConnection }: WorkspaceHeaderProps) {
   const { isDarkMode } = useDarkMode();
@@ -34,7 +31,7 @@ export function WorkspaceHeader({ onNewTab, editorActions, selectedConnectionId 
 
   useEffect(() => {
     const onStorage = (event: StorageEvent) => {
-      if (event.key === 'connections-updated') void refresh(true).catch(() => {});
+      if (event.key === CONNECTIONS_UPDATED) void refresh(true).catch(() => {});
     };
     window.addEventListener('storage', onStorage);
     return () => window.removeEventListener('storage', onStorage);
@@ -47,7 +44,7 @@ export function WorkspaceHeader({ onNewTab, editorActions, selectedConnectionId 
       <header
         data-testid="workspace-header"
         className="draglayer flex h-12 shrink-0 items-center gap-3 border-b bg-paper pr-3"
-        style={{ paddingLeft: isMacUserAgent() ? '5rem' : '1rem' }}
+        style={{ paddingLeft: isMacUserAgent(navigator.userAgent) ? '5rem' : '1rem' }}
       >
         <div className="no-drag flex shrink-0 items-center gap-2.5">
           <img src={isDarkMode ? makerLogoDark : makerLogoLight} alt={LOGO_ALT} className="h-4" draggable={false} />

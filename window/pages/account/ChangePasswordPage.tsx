@@ -2,9 +2,10 @@ import { useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { useAuth } from '../../auth/authContext';
+import { chooseAuthBackend } from '../../auth/authBackend';
 import { authErrorCodeFromMessage } from '../../auth/authErrors';
 import { windowBackendClient } from '../../auth/windowBackendClient';
-import { getBridge, stripBridgePrefix } from '../../lib/bridge';
+import { stripBridgePrefix } from '../../lib/bridge';
 import { Button } from '../../ui/button';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../../ui/card';
 import { Label } from '../../ui/label';
@@ -42,12 +43,7 @@ function messageOf(failure: unknown): string {
 /** Signs the user in with the current password; only the backend's invalid-credentials answer means a wrong one. */
 async function checkCurrentPassword(email: string, password: string): Promise<void> {
   try {
-    const auth = getBridge().auth;
-    if (auth) await auth.signIn(email, password);
-    else {
-      const { error } = await windowBackendClient.auth.signInWithPassword({ email, password });
-      if (error) throw error;
-    }
+    await chooseAuthBackend(windowBackendClient).signIn(email, password);
   } catch (failure) {
     const code = (failure as { code?: unknown } | null)?.code;
     if (code === 'invalid_credentials' || authErrorCodeFromMessage(messageOf(failure)) === 'invalid_credentials') {

@@ -197,7 +197,7 @@ export function ProfilePage() {
                   ) : (
                     <>
                       <Select
-                        key={`${connections.length}-${defaultConnection}`}
+                        key={connections.length}
                         value={defaultConnection}
                         onValueChange={setDefaultConnection}
                         disabled={loading}

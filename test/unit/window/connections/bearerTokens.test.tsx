@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, act, cleanup } from '@testing-library/react';
-import { ensureSsoConnectionToken } from '../../../../window/connections/bearerTokens';
+import { ensureSharedOAuthToken, ensureSsoConnectionToken } from '../../../../window/connections/bearerTokens';
 import { ConnectionsProvider, useConnections } from '../../../../window/connections/ConnectionsContext';
 import { ensureOAuthToken, OAUTH_TIMEOUT_TEXT, OAUTH_WAIT_LIMIT_MS } from '../../../../window/connections/oauthToken';
 import type { ConnectionInfo } from '../../../../window/connections/connectionTypes';
@@ -76,6 +76,19 @@ describe('ensureOAuthToken', () => {
     expect(await outcome).toBe(OAUTH_TIMEOUT_TEXT);
     finishSignIn({ success: true, token: 'LATE', principal: 'alice' });
     await vi.waitFor(() => expect(db.updateConnection).toHaveBeenCalledWith('o1', expect.objectContaining({ metadata: expect.objectContaining({ encrypted_token: 'LATE' }) })));
+  });
+
+  it('leaves a shared record as listed and signs it in once over calls one after another', async () => {
+    oauth.getTokenStatus.mockResolvedValue({ isValid: true, isExpired: false, isExpiringSoon: false });
+    const listed = { ...oauthConnection(), id: 'o4' };
+    const first = ensureSharedOAuthToken(listed);
+    await vi.waitFor(() => expect(oauth.authenticate).toHaveBeenCalledTimes(1));
+    finishSignIn({ success: true, token: 'ENC', principal: 'alice', expiresAt: new Date('2030-01-01T00:00:00Z') });
+    await first;
+    expect(await ensureSharedOAuthToken(listed)).toEqual({ bearerToken: 'plain-token', principal: 'alice' });
+    expect(oauth.authenticate).toHaveBeenCalledTimes(1);
+    expect(oauth.getTokenStatus).toHaveBeenCalledWith(expect.objectContaining({ encrypted_token: 'ENC' }));
+    expect(listed.metadata).not.toHaveProperty('encrypted_token');
   });
 
   it('fails before any request without an OAuth configuration', async () => {

@@ -86,6 +86,18 @@ describe('the per-user connection list cache', () => {
     // the previous list survives the failure
     expect(await loadUserConnections('u1')).toHaveLength(1);
   });
+
+  it('does not cache a list read before the cache was dropped', async () => {
+    let answer!: (rows: ConnectionRecord[]) => void;
+    db.getConnections.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const early = loadUserConnections('u1');
+    // A connection is stored while the read is on its way.
+    db.rows.push(record({ id: 'c2', name: 'Test' }));
+    invalidateConnectionsCache('u1');
+    answer([record()]);
+    expect(await early).toHaveLength(1);
+    expect((await loadUserConnections('u1')).map((c) => c.id)).toEqual(['c1', 'c2']);
+  });
 });
 
 describe('create, update and delete', () => {
