@@ -48,7 +48,7 @@ export const KEYBOARD_SHORTCUT_GROUPS: readonly KeyboardShortcutGroup[] = [
       done('run-selection', 'Run selection/current statement', 'Ctrl+Enter', 'Cmd+Enter'),
       planned('run-all', 'Run all statements', 'Ctrl+Shift+Enter', 'Cmd+Shift+Enter'),
       planned('stop', 'Stop running query', 'Ctrl+.', 'Cmd+.'),
-      planned('format-sql', 'Format SQL', 'Shift+Alt+F', 'Shift+Option+F', 'Formats the whole editor, keeping bind parameters intact'),
+      planned('format-sql', 'Format SQL', 'Alt+F', 'Option+F', 'Formats the whole editor, keeping bind parameters intact'),
     ],
   },
   {

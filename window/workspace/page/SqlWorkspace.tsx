@@ -5,6 +5,7 @@ import { LAST_CONNECTION_ID_KEY, LAST_QUERY_KEY, RUN_QUERY_AUTOMATICALLY_KEY } f
 import { toast } from 'sonner';
 import { useAuth } from '../../auth/authContext';
 import { getDefaultConnectionId, getDefaultMaxRows, watchProfileUpdates } from '../../auth/profileSettingsCache';
+import { CONNECTION_MUTATED } from '../../connections/connectionSignals';
 import { getBridge } from '../../lib/bridge';
 import { cn } from '../../lib/cn';
 import { UNKNOWN_ERROR, messageOf } from '../run/errorText';
@@ -16,7 +17,7 @@ import {
   broadcastConnectionSelect,
   broadcastConnectionsUpdated,
   createUserConnection,
-  ensureOAuthToken,
+  ensureSharedOAuthToken,
   loadUserConnections,
   useManualCatalogDeployment,
   type ConnectionDialogResult,
@@ -164,8 +165,7 @@ function SqlWorkspaceImpl(props: SqlWorkspaceProps) {
     parseCsv: parseCsvInWorker,
     parameters: SqlParameterProcessor,
     tokens: {
-      // A copy: the token service writes the stored record into the object it is given.
-      ensureOAuthToken: (connection) => ensureOAuthToken({ ...connection } as ConnectionInfo),
+      ensureOAuthToken: (connection) => ensureSharedOAuthToken(connection as ConnectionInfo),
       ensureManualCatalogReady: (connection) => ensureManualCatalogReady(connection as ConnectionInfo),
     },
     recordQueryHistory,
@@ -217,11 +217,11 @@ function SqlWorkspaceImpl(props: SqlWorkspaceProps) {
         .catch((failure) => console.error('[Workspace] Failed to reload connections:', messageOf(failure)));
     };
     window.addEventListener('storage', onStorage);
-    window.addEventListener('connection-mutated', onMutated);
+    window.addEventListener(CONNECTION_MUTATED, onMutated);
     return () => {
       stopWatch();
       window.removeEventListener('storage', onStorage);
-      window.removeEventListener('connection-mutated', onMutated);
+      window.removeEventListener(CONNECTION_MUTATED, onMutated);
       if (storageRef.current.isInitialized) {
         try {
           storageRef.current.saveSession();
