@@ -312,6 +312,21 @@ describe('results panel in the real page', () => {
     expect(await page.getByTestId('results-table').getAttribute('data-fullscreen')).toBeNull();
   });
 
+  it('finds an open search again in the result of another tab', async () => {
+    await runCsv('A,B\nalpha,beta\ngamma,alpha beta\n');
+    await expect.poll(() => count()).toBe('Results (2 rows)');
+    await cell(0, 'c0').click();
+    await page.keyboard.press('Control+F');
+    const input = page.getByPlaceholder('Search in results...');
+    await input.fill('beta');
+    await expect.poll(() => page.getByTestId('grid-search-counter').innerText()).toBe('1 of 2');
+    await page.evaluate((text) => void window.__resultsFixture!.run(text, { loading: false }), 'A,B\nbeta,x\ny,z\nbeta,beta\n');
+    await expect.poll(() => page.getByTestId('grid-search-counter').innerText()).toBe('1 of 3');
+    await expect.poll(() => page.locator('.ag-cell.vx-search-match, .ag-cell.vx-search-current').count()).toBe(3);
+    expect(await page.locator('.ag-row[row-index="1"] .vx-search-match, .ag-row[row-index="1"] .vx-search-current').count()).toBe(0);
+    await input.press('Escape');
+  });
+
   it('keeps the split size and the collapsed state across a reload; Ctrl+J works from the editor', async () => {
     const split = await page.getByTestId('results-split').boundingBox();
     const handle = await page.locator('[data-slot="resizable-handle"]').boundingBox();

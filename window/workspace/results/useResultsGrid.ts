@@ -565,6 +565,12 @@ export function useResultsGrid({ result, compact, fitToData, isDark, onCopyToCli
     [redrawMatches, revealMatch],
   );
 
+  // An open search carries over to a new result; its matches are found again in the new rows.
+  useEffect(() => {
+    const state = searchRef.current;
+    if (state.isOpen && state.searchTerm.trim()) setGridSearchTerm(state.searchTerm);
+  }, [rows, setGridSearchTerm]);
+
   const navigate = useCallback(
     (step: (index: number, count: number) => number) => {
       const state = searchRef.current;
