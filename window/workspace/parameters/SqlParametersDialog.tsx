@@ -1,4 +1,4 @@
-import { useEffect, useState, type FormEvent, type KeyboardEvent } from 'react';
+import { useEffect, useId, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { toast } from 'sonner';
 import { BracesIcon } from 'lucide-react';
 import { cn } from '../../lib/cn';
@@ -40,6 +40,8 @@ export function SqlParametersDialog({
 }: SqlParametersDialogProps) {
   const [values, setValues] = useState<Record<string, string>>({});
   const [errors, setErrors] = useState<string[]>([]);
+  // Field ids of their own, so a parameter named like an element of the page cannot take its id.
+  const fieldPrefix = `${useId()}param-`;
 
   useEffect(() => {
     if (!open || parameters.length === 0) return;
@@ -110,11 +112,11 @@ export function SqlParametersDialog({
               const faulty = errors.some((e) => e.includes(p.name));
               return (
                 <div key={p.name} className="flex flex-col gap-1.5">
-                  <Label htmlFor={p.name} className="font-mono text-sm">
+                  <Label htmlFor={`${fieldPrefix}${p.name}`} className="font-mono text-sm">
                     {occurrenceLabel(p)}
                   </Label>
                   <Input
-                    id={p.name}
+                    id={`${fieldPrefix}${p.name}`}
                     name={p.name}
                     autoComplete="off"
                     autoFocus={i === 0}
