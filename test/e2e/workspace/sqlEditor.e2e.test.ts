@@ -6,7 +6,7 @@ import { startFakeBackend, type FakeBackend } from '../../fakes/backend/fakeBack
 import { startFakeFusion, type FakeFusion } from '../../fakes/fusion';
 import { makeTempDir, type RunningApp } from '../../support/startApp';
 import { shootOnFailure } from '../../support/failureShot';
-import { ARTIFACTS_ROOT, launchAgainst, openTestHost, shotBothThemes, startSignedIn } from '../../support/signedInWindow';
+import { ARTIFACTS_ROOT, openTestHost, restartSignedIn, shotBothThemes, startSignedIn } from '../../support/signedInWindow';
 
 const SHOTS = 'sql-editor';
 const base = makeTempDir('vesmar-e2e-editor-');
@@ -24,19 +24,10 @@ const CSP_RECORDER = `
   document.addEventListener('securitypolicyviolation', (e) => window.__cspViolations.push(e.violatedDirective + ' ' + e.blockedURI));
 `;
 
-const APP_PATH = 'window.appPath = () => window.__vesmarPath ? window.__vesmarPath() : location.pathname;';
-
 /** The first start signs in; a restart finds the stored session and opens signed in. */
 async function start(first: boolean): Promise<Page> {
   const options = { userDataDir, env: { VESMAR_DIALOG_SCRIPT: dialogScript } };
-  if (first) {
-    app = await startSignedIn(backend, options);
-  } else {
-    app = await launchAgainst(backend, options);
-    await app.page.addInitScript(APP_PATH);
-    await app.page.evaluate(APP_PATH);
-    await app.page.waitForFunction(() => (window as any).appPath() === '/', undefined, { timeout: 20_000 });
-  }
+  app = first ? await startSignedIn(backend, options) : await restartSignedIn(backend, options);
   await app.page.addInitScript(CSP_RECORDER);
   await app.page.evaluate(CSP_RECORDER);
   app.page.on('console', (m) => m.type() === 'error' && console.log('PAGE', m.text()));
