@@ -6,7 +6,7 @@ import { startFakeBackend, type FakeBackend } from '../../fakes/backend/fakeBack
 import { startFakeFusion, type FakeFusion } from '../../fakes/fusion';
 import { makeTempDir, type RunningApp } from '../../support/startApp';
 import { shootOnFailure } from '../../support/failureShot';
-import { ARTIFACTS_ROOT, openTestHost, restartSignedIn, shotBothThemes, startSignedIn } from '../../support/signedInWindow';
+import { ARTIFACTS_ROOT, navigateInApp, openTestHost, restartSignedIn, shotBothThemes, startSignedIn } from '../../support/signedInWindow';
 
 const SHOTS = 'sql-editor';
 const base = makeTempDir('vesmar-e2e-editor-');
@@ -311,7 +311,7 @@ describe('SQL editor in the real window', () => {
 
   it('shows the editor in the workspace page, its toolbar handed to the header', async () => {
     const page = app!.page;
-    await page.evaluate(() => (window as any).__vesmarNavigate('/'));
+    await navigateInApp(page, '/');
     await page.getByTestId('sql-editor').waitFor();
     // The page restores its saved tabs after it mounts; create one only if none came back.
     const view = page.locator('[data-testid="editor-view"] .monaco-editor');
