@@ -7,6 +7,7 @@ import { startFakeFusion, type FakeFusion } from '../../fakes/fusion';
 import { makeTempDir, type RunningApp } from '../../support/startApp';
 import { shootOnFailure } from '../../support/failureShot';
 import { ARTIFACTS_ROOT, navigateInApp, openTestHost, restartSignedIn, shotBothThemes, startSignedIn } from '../../support/signedInWindow';
+import { tabNames } from './workspaceSupport';
 
 const SHOTS = 'sql-editor';
 const base = makeTempDir('vesmar-e2e-editor-');
@@ -48,8 +49,6 @@ const host = (page: Page) => ({
   closed: () => page.evaluate(() => (window as any).__editorHost.closed as { id: string; next: string | null }[]),
   select: (start: number, end?: number) => page.evaluate(([s, e]) => (window as any).__editorHost.select(s, e), [start, end] as const),
 });
-
-const tabNames = (page: Page) => page.locator('[role="tab"] [data-testid="tab-name"]').allTextContents();
 
 async function focusEditor(page: Page): Promise<void> {
   await page.locator('[data-testid="editor-view"] .monaco-editor').waitFor();
