@@ -7,7 +7,7 @@ import { startFakeFusion, type FakeFusion } from '../../fakes/fusion';
 import { makeTempDir, type RunningApp } from '../../support/startApp';
 import { shootOnFailure } from '../../support/failureShot';
 import { ARTIFACTS_ROOT, navigateInApp, openTestHost, restartSignedIn, shotBothThemes, startSignedIn } from '../../support/signedInWindow';
-import { tabNames } from './workspaceSupport';
+import { createBasicConnection, tabNames } from './workspaceSupport';
 
 const SHOTS = 'sql-editor';
 const base = makeTempDir('vesmar-e2e-editor-');
@@ -222,13 +222,10 @@ describe('SQL editor in the real window', () => {
 
   it('completes keywords, registered tables and the columns of an aliased table from the instance', async () => {
     const page = app!.page;
-    const connection = await page.evaluate(
-      (url) => (window as any).db.createConnection({ name: 'Fake Pod', username: 'alice', password: 'secret', instance_url: url, is_active: true, auth_type: 'basic', description: null, metadata: {} }),
-      fusion.url,
-    );
+    const connectionId = await createBasicConnection(page, 'Fake Pod', fusion.url);
     await page.evaluate((url) => (window as any).soap.deployCatalog({ url, username: 'alice', password: 'secret' }), fusion.url);
     await openEditor(page);
-    await page.getByLabel('Connection').selectOption(connection.id);
+    await page.getByLabel('Connection').selectOption(connectionId);
     await page.evaluate((id) => {
       const tables = [
         { owner: 'FUSION', name: 'EMPLOYEES', type: 'TABLE' },
@@ -236,7 +233,7 @@ describe('SQL editor in the real window', () => {
         { owner: 'FUSION', name: 'PER_JOBS_F', type: 'VIEW' },
       ];
       (window as any).__editorHost.tableSuggestionsRegistry.setTables(id, tables);
-    }, connection.id);
+    }, connectionId);
     if ((await tabNames(page)).length === 0) await page.getByRole('button', { name: 'Create New Tab' }).click();
     await focusEditor(page);
     await page.keyboard.press('ControlOrMeta+N');
@@ -256,7 +253,7 @@ describe('SQL editor in the real window', () => {
     await page.keyboard.press('End');
     await typeInEditor(page, ' ');
     await expect
-      .poll(() => page.evaluate((id) => (window as any).__editorHost.columnCompletionCache.getTableColumns(id, 'EMPLOYEES'), connection.id), { timeout: 20_000 })
+      .poll(() => page.evaluate((id) => (window as any).__editorHost.columnCompletionCache.getTableColumns(id, 'EMPLOYEES'), connectionId), { timeout: 20_000 })
       .toEqual(['ID', 'NAME', 'SALARY']);
     await typeInEditor(page, 'e.');
     await suggest.getByText('SALARY').waitFor();
