@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeFusion, type FakeFusion } from '../../fakes/fusion';
 import { useBackendRig } from '../../support/backendRig';
 import { openTestHost, setTheme, shotBothThemes, startSignedIn } from '../../support/signedInWindow';
+import { createBasicConnection } from './workspaceSupport';
 
 const rig = useBackendRig();
 let fusion: FakeFusion;
@@ -17,11 +18,8 @@ describe('workspace frame', () => {
   it('lists, filters and inserts data sources per connection, keeps the panel state, and runs the header, monitor and slide-overs', async () => {
     rig.app = await startSignedIn(rig.backend);
     const { page } = rig.app;
-    await page.evaluate(async (url) => {
-      const db = (window as any).db;
-      await db.createConnection({ name: 'Dev', username: 'alice', password: 'secret', instance_url: url, is_active: true, auth_type: 'basic' });
-      await db.createConnection({ name: 'Grants', username: 'alice', password: 'secret', instance_url: url, is_active: true, auth_type: 'basic' });
-    }, fusion.url);
+    await createBasicConnection(page, 'Dev', fusion.url);
+    await createBasicConnection(page, 'Grants', fusion.url);
     await openTestHost(page, 'workspaceFrame');
     await setTheme(page, 'light');
 
