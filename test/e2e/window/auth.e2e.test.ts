@@ -5,6 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { useBackendRig } from '../../support/backendRig';
 import { ARTIFACTS_ROOT, launchAgainst, setTheme, shotBothThemes } from '../../support/signedInWindow';
 import { makeTempDir } from '../../support/startApp';
+import { toast } from '../../support/toasts';
 
 const ARTIFACTS = path.join(ARTIFACTS_ROOT, 'window');
 const ANN = { email: 'ann@example.com', password: 'correct-horse-1', name: 'Ann Lee' };
@@ -22,7 +23,6 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 const heading = (page: Page, text: string) => page.locator('[data-slot="card-title"]', { hasText: new RegExp(`^${text}$`) });
-const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text });
 const errorBox = (page: Page) => page.getByTestId('auth-error');
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
