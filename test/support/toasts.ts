@@ -1,4 +1,7 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+
+/** The window's toasts that show `text`. */
+export const toast = (page: Page, text: string): Locator => page.locator('[data-sonner-toast]', { hasText: text });
 
 /**
  * Closes every toast of the window (through the toast-control fixture) and waits until none is shown.

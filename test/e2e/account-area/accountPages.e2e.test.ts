@@ -2,12 +2,12 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBackendRig } from '../../support/backendRig';
 import { currentAppPath, DEFAULT_USER, navigateInApp, setTheme, shotBothThemes, signInThroughLogin, startSignedIn } from '../../support/signedInWindow';
+import { toast } from '../../support/toasts';
 
 const SHOTS = 'account-area';
 
 const rig = useBackendRig();
 
-const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text });
 const maxRowsField = (page: Page) => page.getByLabel('Maximum Rows', { exact: true });
 
 async function createConnection(page: Page, name: string, isActive = true): Promise<string> {

@@ -5,13 +5,13 @@ import { describe, expect, it } from 'vitest';
 import { useBackendRig } from '../../support/backendRig';
 import { APP_ORIGIN, makeTempDir } from '../../support/startApp';
 import { currentAppPath, DEFAULT_USER, navigateInApp, openTestHost, setTheme, shotBothThemes, startSignedIn } from '../../support/signedInWindow';
+import { toast } from '../../support/toasts';
 
 const SHOTS = 'account-area';
 const DAY = 86_400_000;
 
 const rig = useBackendRig();
 
-const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text }).first();
 
 interface Seeded {
   page: Page;
@@ -151,7 +151,7 @@ describe('query-history page', () => {
 
     // Copy query puts the whole SQL on the clipboard.
     await rowAction(page, 'h-00', 'Copy query');
-    await toast(page, 'Query copied to clipboard').waitFor();
+    await toast(page, 'Query copied to clipboard').first().waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(entry('h-00').query);
 
     // Run again writes the hand-over keys (recorded as written: the workspace reads and removes them) and
@@ -168,12 +168,12 @@ describe('query-history page', () => {
     const handOverWrites = () => page.evaluate(() => (window as any).handOverWrites.splice(0));
     await rowAction(page, 'h-02', 'Run again');
     await page.waitForFunction(() => (window as any).appPath() === '/');
-    await toast(page, 'Redirecting to query editor...').waitFor();
+    await toast(page, 'Redirecting to query editor...').first().waitFor();
     expect(await handOverWrites()).toEqual([
       ['lastQuery', 'SELECT <b>x</b> FROM dual'],
       ['runQueryAutomatically', 'true'],
     ]);
-    await toast(page, 'Query loaded. Please select a connection to run it.').waitFor();
+    await toast(page, 'Query loaded. Please select a connection to run it.').first().waitFor();
     expect(await page.evaluate(() => localStorage.getItem('lastQuery'))).toBeNull();
 
     await navigateInApp(page, '/account/query-history');
@@ -198,7 +198,7 @@ describe('query-history page', () => {
 
     // Delete from history: the row leaves the page, the total waits for the next load.
     await rowAction(page, 'h-00', 'Delete from history');
-    await toast(page, 'History entry deleted').waitFor();
+    await toast(page, 'History entry deleted').first().waitFor();
     expect(await rowIds(page)).not.toContain('h-00');
     expect(await page.getByTestId('history-total').textContent()).toBe('26 rows total');
     expect(storedIds()).not.toContain('h-00');
@@ -220,7 +220,7 @@ describe('query-history page', () => {
     const confirm = page.getByRole('alertdialog');
     expect(await confirm.textContent()).toContain('This will permanently delete all queries older than 30 days. This action cannot be undone.');
     await confirm.getByRole('button', { name: 'Delete Queries' }).click();
-    await toast(page, 'Deleted 5 queries older than 30 days. 20 queries remaining.').waitFor();
+    await toast(page, 'Deleted 5 queries older than 30 days. 20 queries remaining.').first().waitFor();
     await expect.poll(() => page.getByTestId('history-total').textContent()).toBe('20 rows total');
     await expect.poll(() => dialog.count()).toBe(0);
 
@@ -236,7 +236,7 @@ describe('query-history page', () => {
     await dialog.getByRole('button', { name: 'Delete Range' }).click();
     expect(await confirm.textContent()).toContain(`This will permanently delete all queries between ${utcDay(4)} and ${utcDay(2)}.`);
     await confirm.getByRole('button', { name: 'Delete Queries' }).click();
-    await toast(page, `Deleted ${inRange} queries from the selected date range. ${20 - inRange} queries remaining.`).waitFor();
+    await toast(page, `Deleted ${inRange} queries from the selected date range. ${20 - inRange} queries remaining.`).first().waitFor();
     await expect.poll(() => page.getByTestId('history-total').textContent()).toBe(`${20 - inRange} rows total`);
 
     // Clear All, after its confirmation.
@@ -244,7 +244,7 @@ describe('query-history page', () => {
     await page.getByRole('button', { name: 'Clear All', exact: true }).click();
     await page.getByRole('alertdialog').getByText('Clear Query History').waitFor();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Clear All' }).click();
-    await toast(page, 'Query history cleared').waitFor();
+    await toast(page, 'Query history cleared').first().waitFor();
     await page.getByText('No query history found. Run some SQL queries to see them here.').waitFor();
     expect(storedIds()).toEqual([]);
     await shotBothThemes(page, SHOTS, 'query-history-empty');
@@ -279,7 +279,7 @@ describe('slide-over history list', () => {
     await shotBothThemes(page, SHOTS, 'query-history-list');
     await setTheme(page, 'light');
     await page.getByRole('menuitem', { name: 'Copy SQL Query' }).click();
-    await toast(page, 'Query copied to clipboard').waitFor();
+    await toast(page, 'Query copied to clipboard').first().waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('SELECT 4 AS n FROM dual');
     await row('h-05').click({ button: 'right' });
     await page.getByRole('menuitem', { name: 'Insert into editor' }).click();
@@ -292,7 +292,7 @@ describe('slide-over history list', () => {
     await page.getByTestId('query-history-list').getByRole('button', { name: 'Clear History' }).click();
     await page.getByRole('alertdialog').getByText('Clear SQL History').waitFor();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Clear History' }).click();
-    await toast(page, 'History cleared').waitFor();
+    await toast(page, 'History cleared').first().waitFor();
     await page.getByText('No queries recorded yet.').waitFor();
     expect(await page.getByTestId('query-history-list').getByRole('button', { name: 'Clear History' }).isDisabled()).toBe(true);
 
@@ -303,7 +303,7 @@ describe('slide-over history list', () => {
     await openTestHost(page, 'queryHistoryList');
     await expect.poll(() => rows.count()).toBe(1);
     await rows.first().dblclick();
-    await toast(page, 'Unable to insert query (editor unavailable)').waitFor();
+    await toast(page, 'Unable to insert query (editor unavailable)').first().waitFor();
   });
 });
 

@@ -3,7 +3,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeBackend, type FakeBackend } from '../../fakes/backend/fakeBackend';
 import { encryptLegacyValue } from '../../fakes/backend/legacyValues';
-import { makeTempDir, startApp, type RunningApp } from '../../support/startApp';
+import { launchAgainst } from '../../support/signedInWindow';
+import { makeTempDir, type RunningApp } from '../../support/startApp';
 
 const LEGACY_KEY = 'c0ffee00c0ffee00c0ffee00c0ffee00c0ffee00c0ffee00c0ffee00c0ffee00';
 const USER_ID = 'e2e0e2e0-0000-4000-8000-0000000000e2';
@@ -15,10 +16,7 @@ const base = makeTempDir('vesmar-e2e-accounts-');
 const userDataDir = path.join(base, 'user-data');
 
 function launch(): Promise<RunningApp> {
-  return startApp({
-    userDataDir,
-    env: { VESMAR_BACKEND_URL: backend.url, VESMAR_BACKEND_ANON_KEY: backend.anonKey, VESMAR_LEGACY_CREDENTIAL_KEY: LEGACY_KEY },
-  });
+  return launchAgainst(backend, { userDataDir, env: { VESMAR_LEGACY_CREDENTIAL_KEY: LEGACY_KEY } });
 }
 
 beforeAll(async () => {

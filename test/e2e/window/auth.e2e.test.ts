@@ -3,9 +3,11 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useBackendRig } from '../../support/backendRig';
-import { makeTempDir, startApp, type RunningApp } from '../../support/startApp';
+import { ARTIFACTS_ROOT, launchAgainst, setTheme, shotBothThemes } from '../../support/signedInWindow';
+import { makeTempDir } from '../../support/startApp';
+import { toast } from '../../support/toasts';
 
-const ARTIFACTS = path.resolve(__dirname, '../../../test-artifacts/window');
+const ARTIFACTS = path.join(ARTIFACTS_ROOT, 'window');
 const ANN = { email: 'ann@example.com', password: 'correct-horse-1', name: 'Ann Lee' };
 
 const rig = useBackendRig();
@@ -14,26 +16,13 @@ beforeAll(() => {
   fs.mkdirSync(ARTIFACTS, { recursive: true });
 });
 
-function launch(userDataDir = path.join(makeTempDir(), 'user-data')): Promise<RunningApp> {
-  return startApp({ userDataDir, env: { VESMAR_BACKEND_URL: rig.backend.url, VESMAR_BACKEND_ANON_KEY: rig.backend.anonKey } });
-}
-
 async function shot(page: Page, name: string): Promise<void> {
   // Let toasts and dialogs finish their entrance before the picture.
   await page.waitForTimeout(400);
   await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
 }
 
-/** Switches the theme the way the theme switches do: the stored choice and the root's class. */
-async function useTheme(page: Page, theme: 'light' | 'dark'): Promise<void> {
-  await page.evaluate((t) => {
-    localStorage.setItem('theme', t);
-    document.documentElement.classList.toggle('dark', t === 'dark');
-  }, theme);
-}
-
 const heading = (page: Page, text: string) => page.locator('[data-slot="card-title"]', { hasText: new RegExp(`^${text}$`) });
-const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text });
 const errorBox = (page: Page) => page.getByTestId('auth-error');
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
@@ -45,7 +34,7 @@ async function signIn(page: Page, email: string, password: string): Promise<void
 describe('sign-in screens in the real window', () => {
   it('starts signed out at the login screen; a wrong password gets the friendly error, the right one lands on the workspace', async () => {
     await rig.backend.seed({ users: [{ email: ANN.email, password: ANN.password, name: ANN.name }] });
-    rig.app = await launch();
+    rig.app = await launchAgainst(rig.backend);
     const { page } = rig.app;
     const violations: string[] = [];
     page.on('console', (message) => {
@@ -53,7 +42,7 @@ describe('sign-in screens in the real window', () => {
     });
     await heading(page, 'Login').waitFor();
     expect(await page.evaluate(() => sessionStorage.getItem('returnPath'))).toBe('/');
-    await useTheme(page, 'light');
+    await setTheme(page, 'light');
     await shot(page, 'login-light');
 
     await signIn(page, ANN.email, 'not-the-password');
@@ -61,9 +50,7 @@ describe('sign-in screens in the real window', () => {
     await toast(page, 'Invalid email or password').waitFor();
     // The form stays in place with its entries.
     expect(await page.getByLabel('Email').inputValue()).toBe(ANN.email);
-    await shot(page, 'login-error-light');
-    await useTheme(page, 'dark');
-    await shot(page, 'login-error-dark');
+    await shotBothThemes(page, 'window', 'login-error');
 
     await page.getByLabel('Password', { exact: true }).fill(ANN.password);
     await page.getByRole('button', { name: 'Login' }).click();
@@ -80,7 +67,7 @@ describe('sign-in screens in the real window', () => {
 
   it('signs up: validation texts in order, the terms, success, then the login screen signed out', async () => {
     rig.backend.set({ autoConfirm: false });
-    rig.app = await launch();
+    rig.app = await launchAgainst(rig.backend);
     const { page } = rig.app;
     await heading(page, 'Login').waitFor();
     // Pointing at a link loads its page's code ahead of the click.
@@ -108,17 +95,13 @@ describe('sign-in screens in the real window', () => {
     await page.getByLabel('Confirm Password').fill('short12');
     await submit.click();
     await expect.poll(() => page.getByTestId('password-rule').textContent()).toBe('Password must be at least 8 characters long');
-    await useTheme(page, 'light');
-    await shot(page, 'signup-rule-light');
-    await useTheme(page, 'dark');
-    await shot(page, 'signup-rule-dark');
+    await shotBothThemes(page, 'window', 'signup-rule');
     expect(rig.backend.requests.some((r) => r.path === '/auth/v1/signup')).toBe(false);
 
     await page.getByRole('button', { name: 'View Privacy Terms' }).click();
     await page.getByRole('dialog', { name: 'Privacy Terms' }).waitFor();
-    await shot(page, 'privacy-terms-dark');
-    await useTheme(page, 'light');
-    await shot(page, 'privacy-terms-light');
+    await shotBothThemes(page, 'window', 'privacy-terms');
+    await setTheme(page, 'light');
     await page.getByRole('dialog').getByRole('button', { name: 'Close' }).first().click();
 
     await page.getByLabel('Password', { exact: true }).fill('long-enough-1');
@@ -139,18 +122,15 @@ describe('sign-in screens in the real window', () => {
 
   it('recovers a password by one-time code: expiry under a virtual clock, resend, new password signs in', async () => {
     await rig.backend.seed({ users: [{ email: ANN.email, password: ANN.password, name: ANN.name }] });
-    rig.app = await launch();
+    rig.app = await launchAgainst(rig.backend);
     const { page } = rig.app;
     await heading(page, 'Login').waitFor();
     await page.getByRole('link', { name: 'Forgot password?' }).click();
     await heading(page, 'Forgot Password').waitFor();
     await page.getByLabel('Email').fill(ANN.email);
     // The focused field shows its ring.
-    await useTheme(page, 'light');
-    await shot(page, 'forgot-password-light');
-    await useTheme(page, 'dark');
-    await shot(page, 'forgot-password-dark');
-    await useTheme(page, 'light');
+    await shotBothThemes(page, 'window', 'forgot-password');
+    await setTheme(page, 'light');
 
     await page.clock.install();
     await page.getByRole('button', { name: 'Send OTP Code' }).click();
@@ -169,7 +149,7 @@ describe('sign-in screens in the real window', () => {
     expect(await page.getByRole('button', { name: 'Verify OTP' }).isDisabled()).toBe(true);
     const resend = page.getByRole('button', { name: 'Resend OTP' });
     expect(await resend.isDisabled()).toBe(false);
-    await useTheme(page, 'dark');
+    await setTheme(page, 'dark');
     await shot(page, 'verify-otp-expired-dark');
 
     await resend.click();
@@ -185,9 +165,7 @@ describe('sign-in screens in the real window', () => {
     await heading(page, 'Reset Your Password').waitFor();
     await toast(page, 'OTP verified successfully! You can now reset your password.').waitFor();
     expect(await page.getByText(ANN.email).first().isVisible()).toBe(true);
-    await shot(page, 'reset-password-dark');
-    await useTheme(page, 'light');
-    await shot(page, 'reset-password-light');
+    await shotBothThemes(page, 'window', 'reset-password');
 
     await page.getByLabel('New Password', { exact: true }).fill('brand-new-pass-2');
     await page.getByLabel('Confirm New Password').fill('brand-new-pass-2');
@@ -208,15 +186,15 @@ describe('sign-in screens in the real window', () => {
 
   it('keeps the theme across a restart, applied before the first screen', async () => {
     const userDataDir = path.join(makeTempDir(), 'user-data');
-    rig.app = await launch(userDataDir);
+    rig.app = await launchAgainst(rig.backend, { userDataDir });
     await heading(rig.app.page, 'Login').waitFor();
-    await useTheme(rig.app.page, 'dark');
+    await setTheme(rig.app.page, 'dark');
     // Closing the last window quits the application, as a user would.
     await rig.app.page.close({ runBeforeUnload: true });
     await rig.app.waitExit();
     await rig.app.stop();
 
-    rig.app = await launch(userDataDir);
+    rig.app = await launchAgainst(rig.backend, { userDataDir });
     const { page } = rig.app;
     await heading(page, 'Login').waitFor();
     expect(await page.evaluate(() => [localStorage.getItem('theme'), document.documentElement.className])).toEqual(['dark', 'dark']);

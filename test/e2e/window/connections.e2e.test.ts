@@ -6,7 +6,7 @@ import { startFakeBackend, type FakeBackend } from '../../fakes/backend/fakeBack
 import { startFakeFusion, type FakeFusion } from '../../fakes/fusion';
 import { makeTempDir, type RunningApp } from '../../support/startApp';
 import { navigateInApp, openTestHost, shotBothThemes, signInThroughLogin, startSignedIn } from '../../support/signedInWindow';
-import { dismissToasts } from '../../support/toasts';
+import { dismissToasts, toast } from '../../support/toasts';
 import { shootOnFailure } from '../../support/failureShot';
 
 const INSECURE_URL = 'Instance URL must use https://. Plain http:// is allowed only for loopback hosts (127.0.0.0/8, localhost, ::1).';
@@ -21,7 +21,6 @@ const base = makeTempDir('vesmar-e2e-connections-');
 const dialogScript = path.join(base, 'dialog.jsonl');
 const exportFile = path.join(base, 'out', 'two.qmtx');
 
-const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text }).first();
 const dialog = (page: Page) => page.getByTestId('connection-dialog');
 const rows = (page: Page) => page.getByTestId('data-table-row');
 const answerDialog = (answer: object) => fs.writeFileSync(dialogScript, `${JSON.stringify(answer)}\n`);
@@ -68,10 +67,10 @@ describe('connections manager in the real window', () => {
     // Linux: no SSO tab
     expect(await dialog(page).getByRole('tab').allTextContents()).toEqual(['Basic Auth', 'OAuth PKCE']);
     await page.getByRole('button', { name: 'Save Connection' }).click();
-    await toast(page, 'Please fill in all required fields').waitFor();
+    await toast(page, 'Please fill in all required fields').first().waitFor();
     await fillBasic(page, { name: 'Prod', url: 'http://fa.example.com', username: 'alice', password: 'wrong-password' });
     await page.getByRole('button', { name: 'Save Connection' }).click();
-    await toast(page, INSECURE_URL).waitFor();
+    await toast(page, INSECURE_URL).first().waitFor();
 
     await fillBasic(page, { url: fusion.url });
     await dismissToasts(page);
@@ -86,7 +85,7 @@ describe('connections manager in the real window', () => {
     await shotBothThemes(page, 'connections', 'dialog-basic');
     await fillBasic(page, { password: 'fusion-secret-9' });
     await page.getByRole('button', { name: 'Save Connection' }).click();
-    await toast(page, 'Connection created successfully').waitFor();
+    await toast(page, 'Connection created successfully').first().waitFor();
     await dialog(page).waitFor({ state: 'detached' });
     expect(await rows(page).count()).toBe(1);
     expect(fusion.requests.some((r) => r.op === 'uploadObject')).toBe(true);
@@ -105,7 +104,7 @@ describe('connections manager in the real window', () => {
     expect(await dialog(page).getByRole('tab', { name: 'Basic Auth' }).isDisabled()).toBe(true);
     await page.getByLabel('Description (Optional)').fill('Production');
     await page.getByRole('button', { name: 'Update Connection' }).click();
-    await toast(page, 'Connection updated successfully').waitFor();
+    await toast(page, 'Connection updated successfully').first().waitFor();
     const [stored] = await storedConnections(page);
     expect(stored).toMatchObject({ description: 'Production', password: 'fusion-secret-9' });
     expect(await page.evaluate(() => document.documentElement.outerHTML)).not.toContain('fusion-secret-9');
@@ -120,17 +119,17 @@ describe('connections manager in the real window', () => {
     await page.getByLabel('Connection Name').fill('Cloud OAuth');
     await page.getByLabel('Oracle Instance URL').fill('https://fa-oauth.example.com');
     await page.getByRole('button', { name: 'Save Connection' }).click();
-    await toast(page, 'Please fill in all OAuth configuration fields (Client ID, Authorization Endpoint, Token Endpoint)').waitFor();
+    await toast(page, 'Please fill in all OAuth configuration fields (Client ID, Authorization Endpoint, Token Endpoint)').first().waitFor();
     await page.getByLabel('Client ID').fill('vesmar-client');
     await page.getByLabel('Authorization Endpoint').fill('file:///etc/passwd');
     await page.getByLabel('Token Endpoint').fill('https://127.0.0.1:9/oauth2/v1/token');
     expect(await dialog(page).getByRole('button', { name: 'Test Connection' }).count()).toBe(0);
     await shotBothThemes(page, 'connections', 'dialog-oauth');
     await page.getByRole('button', { name: 'Save Connection' }).click();
-    await toast(page, INSECURE_ENDPOINT).waitFor();
+    await toast(page, INSECURE_ENDPOINT).first().waitFor();
     await page.getByLabel('Authorization Endpoint').fill('https://127.0.0.1:9/oauth2/v1/authorize');
     await page.getByRole('button', { name: 'Save Connection' }).click();
-    await toast(page, 'Connection created successfully').waitFor();
+    await toast(page, 'Connection created successfully').first().waitFor();
     expect(fusion.requests.filter((r) => r.op === 'uploadObject').length).toBe(uploads);
     const oauth = (await storedConnections(page)).find((c: any) => c.auth_type === 'oauth_pkce');
     expect(oauth.metadata).toEqual({
@@ -150,7 +149,7 @@ describe('connections manager in the real window', () => {
     await dismissToasts(page);
     const prodRow = rows(page).filter({ hasText: 'Prod' });
     await prodRow.getByRole('button', { name: 'Deactivate connection' }).click();
-    await toast(page, 'Connection disabled successfully').waitFor();
+    await toast(page, 'Connection disabled successfully').first().waitFor();
     await page.getByRole('button', { name: 'Inactive', exact: true }).click();
     await expect.poll(() => rows(page).allTextContents()).toEqual([expect.stringContaining('Prod')]);
     await page.getByRole('button', { name: 'Active', exact: true }).click();
@@ -174,16 +173,16 @@ describe('connections manager in the real window', () => {
     await page.getByPlaceholder('Passphrase', { exact: true }).fill('short');
     await page.getByPlaceholder('Confirm passphrase').fill('short');
     await page.getByTestId('export-connections-dialog').getByRole('button', { name: 'Export' }).click();
-    await toast(page, 'Passphrase must be at least 8 characters long.').waitFor();
+    await toast(page, 'Passphrase must be at least 8 characters long.').first().waitFor();
     await page.getByPlaceholder('Passphrase', { exact: true }).fill(PASSPHRASE);
     await page.getByPlaceholder('Confirm passphrase').fill(`${PASSPHRASE}x`);
     await page.getByTestId('export-connections-dialog').getByRole('button', { name: 'Export' }).click();
-    await toast(page, 'Passphrases do not match.').waitFor();
+    await toast(page, 'Passphrases do not match.').first().waitFor();
     await page.getByPlaceholder('Confirm passphrase').fill(PASSPHRASE);
     await shotBothThemes(page, 'connections', 'export-dialog');
     answerDialog({ filePath: exportFile });
     await page.getByTestId('export-connections-dialog').getByRole('button', { name: 'Export' }).click();
-    await toast(page, 'Exported 2 connections.').waitFor();
+    await toast(page, 'Exported 2 connections.').first().waitFor();
     const chooser = fs.readFileSync(`${dialogScript}.log`, 'utf8').trim().split('\n').map((l) => JSON.parse(l));
     expect(chooser.at(-1)).toMatchObject({ title: 'Export Vesmar Connections' });
     expect(chooser.at(-1).defaultPath).toMatch(/vesmar-connections-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z\.qmtx$/);
@@ -196,7 +195,7 @@ describe('connections manager in the real window', () => {
       await rows(page).filter({ hasText: name }).getByRole('button', { name: 'Delete connection' }).click();
       await page.getByTestId('delete-connection-dialog').getByText(name).waitFor();
       await page.getByRole('button', { name: 'Delete', exact: true }).click();
-      await toast(page, 'Connection deleted successfully').waitFor();
+      await toast(page, 'Connection deleted successfully').first().waitFor();
     }
     await page.getByText('No connections added yet').waitFor();
 
@@ -229,22 +228,22 @@ describe('connections manager in the real window', () => {
     ];
     for (const [file, passphrase, message] of refusals) {
       await importWith(file, passphrase);
-      await toast(page, message).waitFor();
+      await toast(page, message).first().waitFor();
       await page.keyboard.press('Escape');
       await page.getByTestId('import-connections-dialog').waitFor({ state: 'hidden' });
     }
     expect(await storedConnections(page)).toEqual([]);
 
     await importWith(exportFile, PASSPHRASE, 'import-dialog');
-    await toast(page, 'Imported 2 connections.').waitFor();
+    await toast(page, 'Imported 2 connections.').first().waitFor();
     const after = await storedConnections(page);
     const fields = (c: any) => ({ name: c.name, username: c.username, password: c.password, instance_url: c.instance_url, auth_type: c.auth_type, description: c.description, metadata: c.metadata });
     expect(after.map(fields).sort((a: any, b: any) => a.name.localeCompare(b.name))).toEqual(before.map(fields).sort((a: any, b: any) => a.name.localeCompare(b.name)));
     expect(after.every((c: any) => c.is_active === false)).toBe(true);
 
     await importWith(exportFile, PASSPHRASE);
-    await toast(page, 'No new connections were imported.').waitFor();
-    await toast(page, 'Some connections were skipped (2 duplicates).').waitFor();
+    await toast(page, 'No new connections were imported.').first().waitFor();
+    await toast(page, 'Some connections were skipped (2 duplicates).').first().waitFor();
     expect(await storedConnections(page)).toHaveLength(2);
   });
 
@@ -276,7 +275,7 @@ describe('connections manager in the real window', () => {
     expect(await page.getByTestId('connection-selector').getAttribute('title')).toBe('Database: Prod (Inactive)');
     await page.getByTestId('connection-selector').click();
     await page.getByRole('option', { name: 'Test Connection' }).click();
-    await toast(page, 'Connection "Prod" test successful! ✅').waitFor();
+    await toast(page, 'Connection "Prod" test successful! ✅').first().waitFor();
 
     const lookup = (): Promise<string> =>
       page.evaluate(
@@ -287,7 +286,7 @@ describe('connections manager in the real window', () => {
     // an update through the manager, as a user would make it
     await navigateInApp(page, '/account/connections');
     await rows(page).filter({ hasText: 'Prod' }).getByRole('button', { name: 'Activate connection' }).click();
-    await toast(page, 'Connection enabled successfully').waitFor();
+    await toast(page, 'Connection enabled successfully').first().waitFor();
     expect(await lookup()).toBe('network');
     // the selector in its real place, the editor toolbar of the workspace
     await dismissToasts(page);
@@ -312,7 +311,7 @@ describe('connections manager in the real window', () => {
       await page.getByLabel('Oracle Instance URL').fill('https://fa-sso.example.com');
       await shotBothThemes(page, 'connections', 'dialog-sso');
       await page.getByRole('button', { name: 'Save Connection' }).click();
-      await toast(page, 'Connection created successfully').waitFor();
+      await toast(page, 'Connection created successfully').first().waitFor();
       const sso = (await storedConnections(page)).find((c: any) => c.name === 'Corporate SSO');
       expect(sso).toMatchObject({ auth_type: 'sso', metadata: null, password: null });
     } finally {

@@ -11,7 +11,7 @@ import { BROWSER_STAND_IN, freePort } from '../../int/main/fusion/oauth/oauthSup
 import { ensureTestCa } from '../../support/testCa';
 import { makeTempDir, type RunningApp } from '../../support/startApp';
 import { navigateInApp, openTestHost, shotBothThemes, startSignedIn } from '../../support/signedInWindow';
-import { dismissToasts } from '../../support/toasts';
+import { dismissToasts, toast } from '../../support/toasts';
 import { shootOnFailure } from '../../support/failureShot';
 
 let backend: FakeBackend;
@@ -26,7 +26,6 @@ const ssoControl = path.join(base, 'sso-control.json');
 const ssoRecord = path.join(base, 'sso-record.jsonl');
 const dialogScript = path.join(base, 'dialog.jsonl');
 
-const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text }).first();
 const ssoRuns = () => (fs.existsSync(ssoRecord) ? fs.readFileSync(ssoRecord, 'utf8').trim().split('\n').filter(Boolean).length : 0);
 
 async function createConnection(page: Page, input: Record<string, unknown>): Promise<{ id: string }> {
@@ -145,15 +144,15 @@ describe('bearer tokens, the catalog gate and the notices, driven from the test 
     await shotBothThemes(page, 'connections', 'catalog-dialog');
     fs.writeFileSync(dialogScript, `${JSON.stringify({ canceled: true })}\n`);
     await prompt.getByRole('button', { name: 'Download Catalog' }).click();
-    await toast(page, 'Catalog download cancelled.').waitFor();
+    await toast(page, 'Catalog download cancelled.').first().waitFor();
     const target = path.join(base, 'QMTV.catalog');
     fs.writeFileSync(dialogScript, `${JSON.stringify({ filePath: target })}\n`);
     await prompt.getByRole('button', { name: 'Download Catalog' }).click();
-    await toast(page, `Catalog downloaded to ${target}`).waitFor();
+    await toast(page, `Catalog downloaded to ${target}`).first().waitFor();
     expect(fs.existsSync(target)).toBe(true);
     await prompt.getByRole('button', { name: 'I deployed manually' }).click();
     expect(await gate).toBe(true);
-    await toast(page, 'Catalog deployment acknowledged for this connection.').waitFor();
+    await toast(page, 'Catalog deployment acknowledged for this connection.').first().waitFor();
     const info = await page.evaluate(() => (window as any).soap.getLocalCatalogInfo());
     expect((await stored(page, connection.id)).metadata.catalogDeployment).toMatchObject({ acknowledgedHash: info.combinedHash, acknowledgedVersion: info.version });
     // acknowledged for this catalog: no dialog again
@@ -174,18 +173,18 @@ describe('bearer tokens, the catalog gate and the notices, driven from the test 
       fusion.url,
     );
     expect(failure).toContain('Missing artifacts');
-    const promptToast = toast(page, 'Missing artifacts in the selected instance');
+    const promptToast = toast(page, 'Missing artifacts in the selected instance').first();
     await promptToast.waitFor();
     await shotBothThemes(page, 'connections', 'catalog-prompt-toast');
     await promptToast.getByRole('button', { name: 'Deploy' }).click();
-    await toast(page, 'Catalog deployed successfully! Please re-run your query.').waitFor();
+    await toast(page, 'Catalog deployed successfully! Please re-run your query.').first().waitFor();
 
     await dismissToasts(page);
     await page.evaluate((url) => (window as any).soap.checkCatalogStatus({ url, username: 'alice', password: 'fusion-secret-9' }), fusion.url);
-    await toast(page, 'Artifacts are Up to Date').waitFor();
+    await toast(page, 'Artifacts are Up to Date').first().waitFor();
 
     await expect.poll(() => page.evaluate(() => (window as any).__updateReady), { timeout: 30_000 }).toEqual([{ version: '99.0.0' }]);
-    const update = toast(page, 'Update v99.0.0 is ready');
+    const update = toast(page, 'Update v99.0.0 is ready').first();
     await update.waitFor();
     await update.getByText('Downloaded in the background. Restart to apply the update.').waitFor();
     await update.getByRole('button', { name: 'Later' }).click();

@@ -6,7 +6,8 @@ import { startFakeBackend, type FakeBackend } from '../../fakes/backend/fakeBack
 import { startFakeFusion, type FakeFusion } from '../../fakes/fusion';
 import { makeTempDir, type RunningApp } from '../../support/startApp';
 import { shootOnFailure } from '../../support/failureShot';
-import { ARTIFACTS_ROOT, launchAgainst, openTestHost, shotBothThemes, startSignedIn } from '../../support/signedInWindow';
+import { ARTIFACTS_ROOT, navigateInApp, openTestHost, restartSignedIn, shotBothThemes, startSignedIn } from '../../support/signedInWindow';
+import { createBasicConnection, tabNames } from './workspaceSupport';
 
 const SHOTS = 'sql-editor';
 const base = makeTempDir('vesmar-e2e-editor-');
@@ -24,19 +25,10 @@ const CSP_RECORDER = `
   document.addEventListener('securitypolicyviolation', (e) => window.__cspViolations.push(e.violatedDirective + ' ' + e.blockedURI));
 `;
 
-const APP_PATH = 'window.appPath = () => window.__vesmarPath ? window.__vesmarPath() : location.pathname;';
-
 /** The first start signs in; a restart finds the stored session and opens signed in. */
 async function start(first: boolean): Promise<Page> {
   const options = { userDataDir, env: { VESMAR_DIALOG_SCRIPT: dialogScript } };
-  if (first) {
-    app = await startSignedIn(backend, options);
-  } else {
-    app = await launchAgainst(backend, options);
-    await app.page.addInitScript(APP_PATH);
-    await app.page.evaluate(APP_PATH);
-    await app.page.waitForFunction(() => (window as any).appPath() === '/', undefined, { timeout: 20_000 });
-  }
+  app = first ? await startSignedIn(backend, options) : await restartSignedIn(backend, options);
   await app.page.addInitScript(CSP_RECORDER);
   await app.page.evaluate(CSP_RECORDER);
   app.page.on('console', (m) => m.type() === 'error' && console.log('PAGE', m.text()));
@@ -57,8 +49,6 @@ const host = (page: Page) => ({
   closed: () => page.evaluate(() => (window as any).__editorHost.closed as { id: string; next: string | null }[]),
   select: (start: number, end?: number) => page.evaluate(([s, e]) => (window as any).__editorHost.select(s, e), [start, end] as const),
 });
-
-const tabNames = (page: Page) => page.locator('[role="tab"] [data-testid="tab-name"]').allTextContents();
 
 async function focusEditor(page: Page): Promise<void> {
   await page.locator('[data-testid="editor-view"] .monaco-editor').waitFor();
@@ -232,13 +222,10 @@ describe('SQL editor in the real window', () => {
 
   it('completes keywords, registered tables and the columns of an aliased table from the instance', async () => {
     const page = app!.page;
-    const connection = await page.evaluate(
-      (url) => (window as any).db.createConnection({ name: 'Fake Pod', username: 'alice', password: 'secret', instance_url: url, is_active: true, auth_type: 'basic', description: null, metadata: {} }),
-      fusion.url,
-    );
+    const connectionId = await createBasicConnection(page, 'Fake Pod', fusion.url);
     await page.evaluate((url) => (window as any).soap.deployCatalog({ url, username: 'alice', password: 'secret' }), fusion.url);
     await openEditor(page);
-    await page.getByLabel('Connection').selectOption(connection.id);
+    await page.getByLabel('Connection').selectOption(connectionId);
     await page.evaluate((id) => {
       const tables = [
         { owner: 'FUSION', name: 'EMPLOYEES', type: 'TABLE' },
@@ -246,7 +233,7 @@ describe('SQL editor in the real window', () => {
         { owner: 'FUSION', name: 'PER_JOBS_F', type: 'VIEW' },
       ];
       (window as any).__editorHost.tableSuggestionsRegistry.setTables(id, tables);
-    }, connection.id);
+    }, connectionId);
     if ((await tabNames(page)).length === 0) await page.getByRole('button', { name: 'Create New Tab' }).click();
     await focusEditor(page);
     await page.keyboard.press('ControlOrMeta+N');
@@ -266,7 +253,7 @@ describe('SQL editor in the real window', () => {
     await page.keyboard.press('End');
     await typeInEditor(page, ' ');
     await expect
-      .poll(() => page.evaluate((id) => (window as any).__editorHost.columnCompletionCache.getTableColumns(id, 'EMPLOYEES'), connection.id), { timeout: 20_000 })
+      .poll(() => page.evaluate((id) => (window as any).__editorHost.columnCompletionCache.getTableColumns(id, 'EMPLOYEES'), connectionId), { timeout: 20_000 })
       .toEqual(['ID', 'NAME', 'SALARY']);
     await typeInEditor(page, 'e.');
     await suggest.getByText('SALARY').waitFor();
@@ -320,7 +307,7 @@ describe('SQL editor in the real window', () => {
 
   it('shows the editor in the workspace page, its toolbar handed to the header', async () => {
     const page = app!.page;
-    await page.evaluate(() => (window as any).__vesmarNavigate('/'));
+    await navigateInApp(page, '/');
     await page.getByTestId('sql-editor').waitFor();
     // The page restores its saved tabs after it mounts; create one only if none came back.
     const view = page.locator('[data-testid="editor-view"] .monaco-editor');

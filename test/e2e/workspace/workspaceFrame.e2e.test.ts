@@ -1,32 +1,25 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFakeBackend, type FakeBackend } from '../../fakes/backend/fakeBackend';
 import { startFakeFusion, type FakeFusion } from '../../fakes/fusion';
-import type { RunningApp } from '../../support/startApp';
+import { useBackendRig } from '../../support/backendRig';
 import { openTestHost, setTheme, shotBothThemes, startSignedIn } from '../../support/signedInWindow';
+import { createBasicConnection } from './workspaceSupport';
 
-let backend: FakeBackend;
+const rig = useBackendRig();
 let fusion: FakeFusion;
-let app: RunningApp | undefined;
 
 beforeAll(async () => {
-  backend = await startFakeBackend();
   fusion = await startFakeFusion({ users: [{ user: 'alice', password: 'secret' }], deployed: true });
 });
 afterAll(async () => {
-  await app?.stop();
   await fusion?.stop();
-  await backend?.stop();
 });
 
 describe('workspace frame', () => {
   it('lists, filters and inserts data sources per connection, keeps the panel state, and runs the header, monitor and slide-overs', async () => {
-    app = await startSignedIn(backend);
-    const { page } = app;
-    await page.evaluate(async (url) => {
-      const db = (window as any).db;
-      await db.createConnection({ name: 'Dev', username: 'alice', password: 'secret', instance_url: url, is_active: true, auth_type: 'basic' });
-      await db.createConnection({ name: 'Grants', username: 'alice', password: 'secret', instance_url: url, is_active: true, auth_type: 'basic' });
-    }, fusion.url);
+    rig.app = await startSignedIn(rig.backend);
+    const { page } = rig.app;
+    await createBasicConnection(page, 'Dev', fusion.url);
+    await createBasicConnection(page, 'Grants', fusion.url);
     await openTestHost(page, 'workspaceFrame');
     await setTheme(page, 'light');
 

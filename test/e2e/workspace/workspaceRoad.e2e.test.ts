@@ -5,9 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeBackend, type FakeBackend } from '../../fakes/backend/fakeBackend';
 import { startFakeFusion, type FakeFusion } from '../../fakes/fusion';
 import { makeTempDir, type RunningApp } from '../../support/startApp';
-import { launchAgainst, navigateInApp, setTheme, shotBothThemes, startSignedIn } from '../../support/signedInWindow';
-
-const APP_PATH_SOURCE = 'window.appPath = () => window.__vesmarPath ? window.__vesmarPath() : location.pathname;';
+import { navigateInApp, restartSignedIn, setTheme, shotBothThemes, startSignedIn } from '../../support/signedInWindow';
 import { createBasicConnection, editorText, history, pickConnection, resultCount, resultsPanel, runButton, setSql, stopButton, tabNames, toastTexts } from './workspaceSupport';
 
 const base = makeTempDir('vesmar-e2e-workspace-');
@@ -282,10 +280,8 @@ describe('the workspace road', () => {
     const activeName = await page.locator('[role="tab"][aria-selected="true"] [data-testid="tab-name"]').textContent();
     const activeSql = await editorText(page);
     await app!.stop();
-    app = await launchAgainst(backend, { userDataDir, env: { VESMAR_DIALOG_SCRIPT: dialogScript } });
+    app = await restartSignedIn(backend, { userDataDir, env: { VESMAR_DIALOG_SCRIPT: dialogScript } });
     page = app.page;
-    await page.addInitScript(APP_PATH_SOURCE);
-    await page.evaluate(APP_PATH_SOURCE);
     await page.getByTestId('workspace-header').waitFor({ timeout: 20_000 });
     await expect.poll(() => tabNames(page), { timeout: 20_000 }).toEqual(names);
     expect(await page.locator('[role="tab"][aria-selected="true"] [data-testid="tab-name"]').textContent()).toBe(activeName);
