@@ -12,7 +12,7 @@ import { LEGACY_KEY } from '../auth/accountHarness';
 const ANN = { email: 'ann@example.com', password: 'secret-1' };
 const CONNECTIONS = 'connections.enc';
 const HISTORY = 'query-history.json';
-const NOTICE = {
+const NOTICE: Record<string, (keptAs: string) => string> = {
   [CONNECTIONS]: (keptAs: string) => `Your saved connections could not be read. The file was kept as ${keptAs}.`,
   [HISTORY]: (keptAs: string) => `Your query history could not be read. The file was kept as ${keptAs}.`,
 };
@@ -160,7 +160,7 @@ describe('writes into a data folder that takes no writes', () => {
     ['full', fullFolder, () => 'The disk holding the data folder is full: changes cannot be saved.'],
   ];
 
-  it.each(FOLDERS)('%s: every store and the tab store say so in words', async (_case, make, text, context) => {
+  it.for(FOLDERS)('%s: every store and the tab store say so in words', async ([, make, text], context) => {
     const folder = make(path.join(root, 'constrained'));
     if (!folder) return context.skip();
     constrained.push(folder);
