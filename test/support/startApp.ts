@@ -10,6 +10,7 @@ export const APP_ORIGIN = 'https://app.vesmar.invalid';
 const START_TIMEOUT_MS = 60_000;
 const ROOT = path.resolve(__dirname, '..', '..');
 const MAIN = path.join(ROOT, 'dist', 'main', 'index.js');
+const TEMPORARY_PROFILE = /the window uses the temporary profile (.+)$/;
 
 export interface StartAppOptions {
   /** The per-user data folder; a fresh temporary one when omitted. */
@@ -108,12 +109,17 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   const waitForLog = (pattern: RegExp | string, timeoutMs = 15_000) =>
     waitFor(`log ${pattern}`, () => logs.find((l) => (typeof pattern === 'string' ? l.includes(pattern) : pattern.test(l))), timeoutMs, logs);
 
+  // A data folder that cannot be written puts the window's profile in a temporary folder the log names.
+  const currentPortFile = () => {
+    const temporary = logs.map((l) => TEMPORARY_PROFILE.exec(l)?.[1]).find(Boolean);
+    return temporary ? path.join(temporary, 'DevToolsActivePort') : portFile;
+  };
   const port = await waitFor(
     'the debugging port',
     () => {
       if (exitCode !== undefined) throw new Error(`The application exited with ${exitCode}:\n${logs.join('\n')}`);
       try {
-        const line = fs.readFileSync(portFile, 'utf8').split('\n')[0];
+        const line = fs.readFileSync(currentPortFile(), 'utf8').split('\n')[0];
         return line ? Number(line) : null;
       } catch {
         return null;
