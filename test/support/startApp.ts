@@ -101,7 +101,13 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   const userDataDir = options.userDataDir ?? path.join(makeTempDir(), 'user-data');
   fs.mkdirSync(userDataDir, { recursive: true });
   const portFile = path.join(userDataDir, 'window-profile', 'DevToolsActivePort');
-  fs.rmSync(portFile, { force: true });
+  // On a read-only data folder an earlier run's port file stays; the run's own is then in a temporary profile.
+  let earlierPortFile = false;
+  try {
+    fs.rmSync(portFile, { force: true });
+  } catch {
+    earlierPortFile = true;
+  }
   const { child, logs, logTimes } = spawnApp({ ...options, userDataDir });
   let exitCode: number | null | undefined;
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve((exitCode = code))));
@@ -112,14 +118,17 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   // A data folder that cannot be written puts the window's profile in a temporary folder the log names.
   const currentPortFile = () => {
     const temporary = logs.map((l) => TEMPORARY_PROFILE.exec(l)?.[1]).find(Boolean);
-    return temporary ? path.join(temporary, 'DevToolsActivePort') : portFile;
+    if (temporary) return path.join(temporary, 'DevToolsActivePort');
+    return earlierPortFile ? null : portFile;
   };
   const port = await waitFor(
     'the debugging port',
     () => {
       if (exitCode !== undefined) throw new Error(`The application exited with ${exitCode}:\n${logs.join('\n')}`);
       try {
-        const line = fs.readFileSync(currentPortFile(), 'utf8').split('\n')[0];
+        const file = currentPortFile();
+        if (!file) return null;
+        const line = fs.readFileSync(file, 'utf8').split('\n')[0];
         return line ? Number(line) : null;
       } catch {
         return null;
