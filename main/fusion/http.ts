@@ -2,6 +2,7 @@ import http from 'node:http';
 import https from 'node:https';
 import zlib from 'node:zlib';
 import { INSECURE_URL_TEXT, isSecureRemoteUrl } from '../../shared/urlPolicy';
+import { MAX_REPLY_BYTES, REPLY_TOO_LARGE_TEXT, ReplyTooLargeError, isReplyTooLarge } from '../replyLimit';
 
 /** Request headers in the order they go on the wire. */
 export type HttpHeaders = ReadonlyArray<readonly [string, string]> | Readonly<Record<string, string>>;
@@ -30,7 +31,7 @@ export interface HttpResponse {
 
 export const REQUEST_TIMEOUT_TEXT = 'Request timeout after';
 export const REQUEST_CANCELLED_TEXT = 'Request cancelled';
-export { INSECURE_URL_TEXT };
+export { INSECURE_URL_TEXT, MAX_REPLY_BYTES, REPLY_TOO_LARGE_TEXT };
 export const INVALID_URL_TEXT = 'Invalid instance URL';
 
 /** Our own time-out: its text says "timeout"; it deliberately carries no ETIMEDOUT code. */
@@ -91,24 +92,19 @@ function headerEntries(headers: HttpHeaders | undefined): Array<readonly [string
   return Array.isArray(headers) ? [...headers] : Object.entries(headers as Record<string, string>);
 }
 
-/** Decompressed replies stop here: far above any reply an instance sends under its own size limit. */
-export const MAX_DECOMPRESSED_BYTES = 1024 ** 3;
-export const REPLY_TOO_LARGE_TEXT = "The server's reply is too large (more than 1 GiB after decompression)";
 
 type Inflate = (raw: Buffer, options: zlib.ZlibOptions, callback: (error: Error | null, result: Buffer) => void) => void;
 
 function inflateWith(inflate: Inflate, raw: Buffer, options: zlib.ZlibOptions = {}): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     // Large output chunks: a reply of tens of megabytes inflates in a few steps, not thousands.
-    inflate(raw, { chunkSize: 256 * 1024, ...options, maxOutputLength: MAX_DECOMPRESSED_BYTES }, (error, result) => {
+    inflate(raw, { chunkSize: 256 * 1024, ...options, maxOutputLength: MAX_REPLY_BYTES }, (error, result) => {
       if (!error) resolve(result);
-      else if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') reject(new Error(REPLY_TOO_LARGE_TEXT));
+      else if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') reject(new ReplyTooLargeError());
       else reject(error);
     });
   });
 }
-
-const isTooLarge = (error: unknown): boolean => error instanceof Error && error.message === REPLY_TOO_LARGE_TEXT;
 
 /** Inflates the body named by Content-Encoding, off the main thread and never past the byte cap. */
 async function decodeBody(raw: Buffer, encoding: string | undefined): Promise<Buffer> {
@@ -120,7 +116,7 @@ async function decodeBody(raw: Buffer, encoding: string | undefined): Promise<Bu
     try {
       return await inflateWith(zlib.gunzip, raw, { finishFlush: zlib.constants.Z_SYNC_FLUSH });
     } catch (error) {
-      if (isTooLarge(error)) throw error;
+      if (isReplyTooLarge(error)) throw error;
       return raw;
     }
   }
@@ -130,7 +126,7 @@ async function decodeBody(raw: Buffer, encoding: string | undefined): Promise<Bu
     try {
       return await inflateWith(zlib.inflate, raw);
     } catch (error) {
-      if (isTooLarge(error)) throw error;
+      if (isReplyTooLarge(error)) throw error;
       return inflateWith(zlib.inflateRaw, raw);
     }
   }

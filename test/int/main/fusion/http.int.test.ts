@@ -160,7 +160,7 @@ describe('request', () => {
     const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
     try {
       const error = await failureOf(request({ url: `${plainUrl}/bomb/gzip`, timeoutMs: 60_000 }));
-      expect(error.message).toBe("The server's reply is too large (more than 1 GiB after decompression)");
+      expect(error.message).toBe("The server's reply is too large (more than 512 MiB).");
     } finally {
       clearInterval(sampler);
     }
@@ -171,7 +171,7 @@ describe('request', () => {
   it.each(['deflate', 'deflate-raw', 'unlabelled'])('refuses a %s bomb with the same text', async (kind) => {
     bombStream ??= await makeBombStream();
     const error = await failureOf(request({ url: `${plainUrl}/bomb/${kind}`, timeoutMs: 60_000 }));
-    expect(error.message).toBe("The server's reply is too large (more than 1 GiB after decompression)");
+    expect(error.message).toBe("The server's reply is too large (more than 512 MiB).");
   }, 120_000);
 
   it('keeps Node codes and words for transport failures', async () => {
