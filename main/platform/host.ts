@@ -66,7 +66,7 @@ export class WindowHost implements PageProvider {
 
   static async launch(options: HostOptions): Promise<WindowHost> {
     const executablePath = findChromium(options.chromiumPath);
-    fs.mkdirSync(options.profileDir, { recursive: true });
+    fs.mkdirSync(options.profileDir, { recursive: true, mode: 0o700 });
     disableSpellcheck(options.profileDir);
     const args = [
       '--app=data:text/html,',
@@ -78,7 +78,10 @@ export class WindowHost implements PageProvider {
     if (options.remoteDebuggingPort !== null) args.push(`--remote-debugging-port=${options.remoteDebuggingPort}`);
     const isRoot = process.getuid?.() === 0;
     const downloads = new BrowserDownloads();
-    const context = await chromium.launchPersistentContext(options.profileDir, {
+    // Chromium writes some profile files with the mode the umask leaves (0644); the profile lies in the
+    // data folder, which is the user's alone. The browser inherits the mask when it is started.
+    const umask = process.platform === 'win32' ? null : process.umask(0o077);
+    const launching = chromium.launchPersistentContext(options.profileDir, {
       executablePath,
       downloadsPath: downloads.folder,
       headless: options.headless,
@@ -92,6 +95,12 @@ export class WindowHost implements PageProvider {
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
+    let context: BrowserContext;
+    try {
+      context = await launching;
+    } finally {
+      if (umask !== null) process.umask(umask);
+    }
     // First, so that a tester who attaches over the debugging port later installs its download behaviour after ours.
     await watchDownloads(context, downloads);
     const host = new WindowHost(context, options, downloads);
@@ -364,11 +373,11 @@ async function watchDownloads(context: BrowserContext, downloads: BrowserDownloa
 function disableSpellcheck(profileDir: string): void {
   const prefsFile = path.join(profileDir, 'Default', 'Preferences');
   try {
-    fs.mkdirSync(path.dirname(prefsFile), { recursive: true });
+    fs.mkdirSync(path.dirname(prefsFile), { recursive: true, mode: 0o700 });
     const prefs = fs.existsSync(prefsFile) ? JSON.parse(fs.readFileSync(prefsFile, 'utf8')) : {};
     prefs.browser = { ...(prefs.browser ?? {}), enable_spellchecking: false };
     prefs.spellcheck = { ...(prefs.spellcheck ?? {}), dictionaries: [], use_spelling_service: false };
-    fs.writeFileSync(prefsFile, JSON.stringify(prefs));
+    fs.writeFileSync(prefsFile, JSON.stringify(prefs), { mode: 0o600 });
   } catch {}
 }
 
