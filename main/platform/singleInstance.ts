@@ -130,12 +130,13 @@ function takeOverStaleLock(lockPath: string): LockOutcome {
 /** Takes the lock, or finds it held by a running instance, or finds that the folder takes no writes. */
 function takeLock(userDataDir: string, lockPath: string): LockOutcome {
   try {
-    fs.mkdirSync(userDataDir, { recursive: true });
+    // The data folder is the user's own (0700), as every folder made in it.
+    fs.mkdirSync(userDataDir, { recursive: true, mode: 0o700 });
   } catch (error) {
     // The recursive form reports a read-only parent as ENOENT; the plain form names the real cause.
     let cause = error;
     try {
-      fs.mkdirSync(userDataDir);
+      fs.mkdirSync(userDataDir, { mode: 0o700 });
     } catch (plain) {
       cause = plain;
     }
