@@ -1,6 +1,7 @@
 import { APP_NAME, URL_SCHEME } from '../shared/constants';
 import { setupAutoUpdater } from './autoUpdate';
 import { isDevelopment } from './env';
+import { tightenDataFolder } from './files/privateDataFolder';
 import { removeStaleDataFolderTemps } from './files/staleTemps';
 import { app, type ShellApp } from './platform/app';
 import { BrowserWindow } from './platform/browserWindow';
@@ -129,6 +130,8 @@ export async function createMainLifecycle(options: { registrars: readonly Regist
     return;
   }
   console.log('[Main] ✅ Got single instance lock');
+  const tightened = tightenDataFolder(getPath('userData'));
+  if (tightened > 0) console.log(`[Main] Made ${tightened} files and folders of the data folder private to this user`);
   const staleTemps = removeStaleDataFolderTemps(getPath('userData'));
   if (staleTemps.length > 0) console.log(`[Main] Removed ${staleTemps.length} temporary files left by an earlier run`);
   console.log('[Main] Initializing OAuth PKCE protocol handler...');

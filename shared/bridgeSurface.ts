@@ -221,6 +221,7 @@ export const BRIDGE_TABLES = {
   shell: bridgeTable({ openExternal: ['shell:openExternal', 1] }),
   updater: bridgeTable({ install: ['update:install', 0] }),
   sessionEvents: bridgeTable({}),
+  downloads: bridgeTable({ onDownloadOutcome: { event: 'download:outcome', texts: ['fileName', 'state'] } }),
 } as const;
 
 /** Methods the table cannot express; the bridge script writes them by hand against these types. */

@@ -200,8 +200,8 @@ export class ShellApp extends EventEmitter {
     if (this.ownsLock && !this.deliveredChannels.has('clear-session-storage')) {
       try {
         const file = path.join(getPath('userData'), PENDING_EVENTS_FILE);
-        fs.mkdirSync(path.dirname(file), { recursive: true });
-        fs.writeFileSync(file, JSON.stringify(['clear-session-storage']));
+        fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+        fs.writeFileSync(file, JSON.stringify(['clear-session-storage']), { mode: 0o600 });
       } catch {}
     }
     this.emit('will-quit');

@@ -212,7 +212,8 @@ export async function acquireSingleInstanceLock(
 ): Promise<boolean> {
   if (owned) return true;
   const started = Date.now();
-  fs.mkdirSync(userDataDir, { recursive: true });
+  // The data folder is the user's own (0700), as every folder made in it.
+  fs.mkdirSync(userDataDir, { recursive: true, mode: 0o700 });
   const lockPath = path.join(userDataDir, LOCK_FILE);
   const socketPath = socketPathFor(userDataDir);
   const gotLock = createLock(lockPath) || (isStale(lockPath) && takeOverStaleLock(lockPath));
