@@ -99,7 +99,7 @@ export class NewTabStorageService {
       try {
         await fs.mkdir(this.tabsBaseDir, { recursive: true, mode: PRIVATE_DIR_MODE });
       } catch (error) {
-        throw new Error(INIT_FAILED_PREFIX + errorMessage(error));
+        throw new Error(INIT_FAILED_PREFIX + errorMessage(error), { cause: error });
       }
       this.isInitialized = true;
       this.startupCleanup = Promise.all([
