@@ -204,10 +204,17 @@ export class NewTabStorageService {
     this.resultsWrittenThisRun.add(tabId);
   }
 
+  /**
+   * The tab's settings. Settings that cannot be read must not hide the SQL beside them: such a tab is
+   * answered with the record a new tab gets (nothing is written until the window saves settings).
+   */
   async loadTabMetadata(tabId: string): Promise<TabMetadata | null> {
     assertTabId(tabId);
     const metadata = await readJsonOrNull(this.getTabMetaPath(tabId));
-    return isRecord(metadata) ? (metadata as unknown as TabMetadata) : null;
+    if (isRecord(metadata)) return metadata as unknown as TabMetadata;
+    if ((await this.loadQueryContent(tabId)) === null) return null;
+    const now = new Date();
+    return defaultTabMetadata(tabId, fallbackTabName(now), DEFAULT_MAX_ROWS, now);
   }
 
   async loadQueryContent(tabId: string): Promise<string | null> {

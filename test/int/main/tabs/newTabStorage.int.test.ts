@@ -99,6 +99,28 @@ describe('tabs on disk', () => {
     expect(readJson(TAB_B, 'tab-meta.json')).toMatchObject({ id: TAB_B, name: 'Payroll', maxRows: 250 });
   });
 
+  it('answers a tab whose settings cannot be read with a new tab\'s record while its SQL is on disk', async () => {
+    for (const [tabId, meta] of [[TAB_A, '{"id": "0b6f5e0e'], [TAB_B, '[1, 2]'], [TAB_C, '{"id": "x"']] as const) {
+      fs.mkdirSync(path.join(tabsDir, tabId), { recursive: true });
+      fs.writeFileSync(path.join(tabsDir, tabId, 'tab-meta.json'), meta);
+      if (tabId !== TAB_C) fs.writeFileSync(path.join(tabsDir, tabId, 'query-content.sql'), `select '${tabId}' from dual`);
+    }
+    const main = await startMain();
+    for (const tabId of [TAB_A, TAB_B]) {
+      expect((await main.call('new-storage:load-tab-metadata', tabId)).data).toMatchObject({
+        id: tabId,
+        name: expect.stringMatching(/^Query \d+$/),
+        maxRows: 100,
+        hasUnsavedChanges: false,
+        executionHistory: [],
+      });
+    }
+    // Without SQL there is no tab to show.
+    expect(await main.call('new-storage:load-tab-metadata', TAB_C)).toEqual({ success: true, data: null });
+    await main.call('new-storage:save-metadata', TAB_A, { name: 'Query 1' });
+    expect(readJson(TAB_A, 'tab-meta.json')).toMatchObject({ id: TAB_A, name: 'Query 1', maxRows: 100 });
+  });
+
   it('applies two metadata saves of one tab sent at once in order, the second on top of the first', async () => {
     const main = await startMain();
     await main.call('new-storage:create-tab', TAB_A, 'Query 1', 100);
