@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ColumnCompletionCache } from '../../../../window/workspace/completion/columnCompletionCache';
-import { columnEntries, keywordEntries, tableEntries } from '../../../../window/workspace/completion/completionItems';
+import { columnEntries, isInCommentOrString, keywordEntries, tableEntries } from '../../../../window/workspace/completion/completionItems';
 import { extractTableAliases } from '../../../../window/workspace/completion/extractTableAliases';
 import { normalizeSqlIdentifier } from '../../../../window/workspace/completion/identifiers';
 import { SQL_FUNCTIONS, SQL_KEYWORDS } from '../../../../window/workspace/completion/keywords';
@@ -120,4 +120,24 @@ describe('extractTableAliases', () => {
     ['SELECT * FROM (SELECT 1 FROM dual) sub', { aliases: { DUAL: 'DUAL', SUB: 'SUB' }, tables: ['DUAL'], last: 'DUAL' }],
     ['', { aliases: {}, tables: [], last: undefined }],
   ])('%j', (text, expected) => expect(result(text)).toEqual(expected));
+});
+
+describe('no completion inside comments and strings', () => {
+  it.each([
+    ['-- rows from ', true],
+    ['SELECT 1 FROM dual -- note: e.', true],
+    ['/* pick from ', true],
+    ["SELECT 'from ", true],
+    ["SELECT 'it''s e.", true],
+    ["SELECT q'[it's from ", true],
+    ["SELECT nQ'{a } from ", true],
+    ['SELECT * FROM ', false],
+    ['-- rows\nSELECT * FROM ', false],
+    ['/* from */ SELECT * FROM ', false],
+    ["SELECT 'a' x, q'[b]' y FROM ", false],
+    ['SELECT e.', false],
+    ['SELECT * FROM "FUS', false],
+  ])('%j: %s', (text, inside) => {
+    expect(isInCommentOrString(text)).toBe(inside);
+  });
 });
