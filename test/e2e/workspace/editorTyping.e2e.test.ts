@@ -1,4 +1,5 @@
-// Completion stays out of comments and strings in the real editor, and still opens after FROM in code.
+// Typing aids in the real editor: completion stays out of comments and strings and still opens after FROM
+// in code; a formatting failure reads in one line.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -6,14 +7,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeBackend, type FakeBackend } from '../../fakes/backend/fakeBackend';
 import { shootOnFailure } from '../../support/failureShot';
 import { makeTempDir, type RunningApp } from '../../support/startApp';
-import { openTestHost, startSignedIn } from '../../support/signedInWindow';
+import { ARTIFACTS_ROOT, openTestHost, startSignedIn } from '../../support/signedInWindow';
+import { toast } from '../../support/toasts';
 import { createBasicConnection } from './workspaceSupport';
 
 const base = makeTempDir('vesmar-e2e-completion-');
 let backend: FakeBackend;
 let app: RunningApp | undefined;
 let page: Page;
-shootOnFailure(() => app?.page, 'completion-contexts');
+shootOnFailure(() => app?.page, 'editor-typing');
 
 const suggest = () => page.locator('.suggest-widget.visible');
 const viewText = () => page.evaluate(() => (window as any).__editorHost.viewText() as string | null);
@@ -88,5 +90,21 @@ describe('completion and comments or strings', () => {
     await page.keyboard.press('Enter');
     await page.keyboard.type('SELECT 1 FROM dual', { delay: 15 });
     await expect.poll(viewText).toBe('-- rows from \nSELECT 1 FROM dual');
+  });
+});
+
+describe('a formatting failure', () => {
+  it('shows the first line of the formatter\'s message in a one-line toast', async () => {
+    await page.keyboard.press('Escape');
+    await page.evaluate(() => (window as any).__editorHost.setText('SELECT (1 FROM dual'));
+    await page.keyboard.press('Alt+F');
+    const shown = toast(page, 'Formatting failed: ');
+    await shown.waitFor();
+    expect(await shown.textContent()).toBe('Formatting failed: Parse error at token: «EOF» at line 1 column 20');
+    const box = await shown.boundingBox();
+    expect(box!.height).toBeLessThan(80);
+    fs.mkdirSync(path.join(ARTIFACTS_ROOT, 'editor-typing'), { recursive: true });
+    await page.screenshot({ path: path.join(ARTIFACTS_ROOT, 'editor-typing', 'format-failure.png') });
+    expect(await viewText()).toBe('SELECT (1 FROM dual');
   });
 });
