@@ -133,6 +133,58 @@ async function decodeBody(raw: Buffer, encoding: string | undefined): Promise<Bu
   return raw;
 }
 
+function declaredLength(header: string | undefined): number | undefined {
+  if (header === undefined || !/^\s*\d+\s*$/.test(header)) return undefined;
+  return Number(header);
+}
+
+/**
+ * The raw body as it arrives, never past `MAX_REPLY_BYTES`. With a declared length the bytes go straight into
+ * one buffer of that size, so a large reply is held once rather than as chunks and then their concatenation.
+ */
+class BodyCollector {
+  private chunks: Buffer[] = [];
+  private buffer: Buffer | undefined;
+  size = 0;
+
+  constructor(declared: number | undefined) {
+    // Only reserved: pages are touched as bytes are copied in, so a length that is never sent costs nothing.
+    if (declared !== undefined && declared > 0) this.buffer = Buffer.allocUnsafe(declared);
+  }
+
+  /** False once the body passes the cap (the chunk is not kept). */
+  add(chunk: Buffer): boolean {
+    if (this.size + chunk.length > MAX_REPLY_BYTES) return false;
+    if (this.buffer && this.size + chunk.length <= this.buffer.length) {
+      chunk.copy(this.buffer, this.size);
+    } else {
+      if (this.buffer) {
+        this.chunks.push(this.buffer.subarray(0, this.size));
+        this.buffer = undefined;
+      }
+      this.chunks.push(chunk);
+    }
+    this.size += chunk.length;
+    return true;
+  }
+
+  /** The bytes received; the collector lets go of them. */
+  take(): Buffer {
+    const body = this.buffer ? this.buffer.subarray(0, this.size) : this.chunks.length === 1 ? this.chunks[0] : Buffer.concat(this.chunks, this.size);
+    this.buffer = undefined;
+    this.chunks = [];
+    return body;
+  }
+}
+
+interface PartialReply {
+  status: number;
+  statusText: string;
+  headers: http.IncomingHttpHeaders;
+  rawHeaders: string[];
+  body: BodyCollector;
+}
+
 function pairs(raw: string[]): Array<[string, string]> {
   const out: Array<[string, string]> = [];
   for (let i = 0; i + 1 < raw.length; i += 2) out.push([raw[i], raw[i + 1]]);
@@ -169,7 +221,7 @@ export function request(options: HttpRequestOptions): Promise<HttpResponse> {
     const transport = target.protocol === 'https:' ? https : http;
     let settled = false;
     let timer: NodeJS.Timeout | undefined;
-    let partial: { status: number; statusText: string; headers: http.IncomingHttpHeaders; rawHeaders: string[]; chunks: Buffer[] } | undefined;
+    let partial: PartialReply | undefined;
 
     const finish = (error: unknown, response?: HttpResponse): void => {
       if (settled) return;
@@ -198,20 +250,31 @@ export function request(options: HttpRequestOptions): Promise<HttpResponse> {
     }
 
     req.on('response', (res) => {
-      partial = {
+      const declared = declaredLength(res.headers['content-length']);
+      // A declared size past the cap is refused before a byte of the body is held.
+      if (declared !== undefined && declared > MAX_REPLY_BYTES) {
+        fail(new ReplyTooLargeError());
+        return;
+      }
+      const reply: PartialReply = {
         status: res.statusCode ?? 0,
         statusText: res.statusMessage ?? '',
         headers: res.headers,
         rawHeaders: res.rawHeaders,
-        chunks: [],
+        body: new BodyCollector(declared),
       };
-      res.on('data', (chunk: Buffer) => partial!.chunks.push(chunk));
+      partial = reply;
+      res.on('data', (chunk: Buffer) => {
+        if (settled) return;
+        // Counted as it arrives: an endless or trickling reply ends at the cap, not at the time-out.
+        if (!reply.body.add(chunk)) fail(new ReplyTooLargeError());
+      });
       res.on('error', (error) => onTransportError(error));
       res.on('aborted', () => onTransportError(Object.assign(new Error('socket hang up'), { code: 'ECONNRESET' })));
       res.on('end', () => {
         if (settled) return;
-        decodeBody(Buffer.concat(partial!.chunks), res.headers['content-encoding']).then(
-          (decoded) => finish(undefined, toResponse(partial!, decoded)),
+        decodeBody(reply.body.take(), res.headers['content-encoding']).then(
+          (decoded) => finish(undefined, toResponse(reply, decoded)),
           (error: unknown) => finish(error),
         );
       });
@@ -220,12 +283,12 @@ export function request(options: HttpRequestOptions): Promise<HttpResponse> {
     const onTransportError = (error: Error): void => {
       if (settled) return;
       // A reply that had begun keeps what arrived, so callers can read a body cut short.
-      if (!partial || partial.chunks.length === 0) {
+      if (!partial || partial.body.size === 0) {
         finish(error);
         return;
       }
       const cut = partial;
-      void safeDecode(Buffer.concat(cut.chunks), cut.headers['content-encoding']).then((decoded) => {
+      void safeDecode(cut.body.take(), cut.headers['content-encoding']).then((decoded) => {
         (error as PartialReplyError).response = toResponse(cut, decoded);
         finish(error);
       });
