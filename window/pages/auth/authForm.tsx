@@ -90,14 +90,21 @@ export function SwitchPrompt({ prompt, to, label }: { prompt: string; to: string
   );
 }
 
-/** The form's error box text; `show` also raises it as a toast. */
+// One toast per form failure: a later failure replaces it, and a new attempt takes it away.
+const FORM_ERROR_TOAST_ID = 'auth-form-error';
+
+/** The form's error box text; `show` also raises it as a toast, which `clear` takes away again. */
 export function useFormError() {
   const [error, setError] = useState<string | null>(null);
   const show = (message: string) => {
     setError(message);
-    toast.error(message);
+    toast.error(message, { id: FORM_ERROR_TOAST_ID });
   };
-  return { error, clear: () => setError(null), show };
+  const clear = () => {
+    setError(null);
+    toast.dismiss(FORM_ERROR_TOAST_ID);
+  };
+  return { error, clear, show };
 }
 
 export type PasswordPair = ReturnType<typeof usePasswordPair>;
