@@ -3,7 +3,7 @@
 
 /** The one cap on a remote reply, raw or decompressed. */
 export const MAX_REPLY_BYTES = 512 * 1024 * 1024;
-export const REPLY_TOO_LARGE = "The server's reply is too large (more than 512 MiB).";
+export const REPLY_TOO_LARGE_TEXT = "The server's reply is too large (more than 512 MiB).";
 
 /** How long one request to the account backend may take, reply body included. */
 export const BACKEND_REQUEST_TIMEOUT_MS = 30_000;
@@ -27,7 +27,7 @@ const NULL_BODY_STATUSES = new Set([101, 103, 204, 205, 304]);
 
 /**
  * A fetch whose requests fail with `ACCOUNT_SERVICE_UNANSWERED` when the server cannot be reached or does
- * not answer within the time-out, and whose reply bodies fail with `REPLY_TOO_LARGE` past the cap. A
+ * not answer within the time-out, and whose reply bodies fail with `REPLY_TOO_LARGE_TEXT` past the cap. A
  * caller's own cancellation passes through unchanged; a caller's own time-out counts as no answer.
  */
 export function boundedFetch(options: BoundedFetchOptions = {}): typeof fetch {
@@ -57,7 +57,7 @@ export function boundedFetch(options: BoundedFetchOptions = {}): typeof fetch {
     const declared = Number(response.headers.get('content-length') ?? '');
     if (Number.isFinite(declared) && declared > maxBytes) {
       void response.body?.cancel().catch(() => undefined);
-      throw new Error(REPLY_TOO_LARGE);
+      throw new Error(REPLY_TOO_LARGE_TEXT);
     }
     if (!response.body || NULL_BODY_STATUSES.has(response.status)) return response;
 
@@ -78,7 +78,7 @@ export function boundedFetch(options: BoundedFetchOptions = {}): typeof fetch {
         }
         received += chunk.value.byteLength;
         if (received > maxBytes) {
-          controller.error(new Error(REPLY_TOO_LARGE));
+          controller.error(new Error(REPLY_TOO_LARGE_TEXT));
           void reader.cancel().catch(() => undefined);
           return;
         }
