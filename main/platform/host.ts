@@ -3,11 +3,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import { chromium, type BrowserContext, type Frame, type Page, type Route } from 'playwright-core';
+import { chromium, type BrowserContext, type Download, type Frame, type Page, type Route } from 'playwright-core';
 import { PAYLOAD_PROOF_HEADER } from '../../shared/constants';
 import { APP_ORIGIN, PAYLOAD_PREFIX, PayloadStore, StaticSite } from './appOrigin';
 import { BrowserWindow, setPageProvider, type PageProvider } from './browserWindow';
 import { buildChromiumArgs, findChromium, PLAYWRIGHT_FEATURE_ARGS, type CollectedSwitches } from './chromium';
+import { BrowserDownloads, copyDownloadedFile, saveDownload, type DownloadEvents } from './downloads';
 import { dispatchIpc, rejectionText } from './ipc';
 import { ChromiumProcessTable } from './metrics';
 import { shell } from './shell';
@@ -57,6 +58,7 @@ export class WindowHost implements PageProvider {
   private constructor(
     private readonly context: BrowserContext,
     private readonly options: HostOptions,
+    private readonly downloads: BrowserDownloads,
   ) {
     this.site = new StaticSite(path.resolve(options.builtWindowDir));
     this.processes = new ChromiumProcessTable(options.profileDir);
@@ -64,7 +66,7 @@ export class WindowHost implements PageProvider {
 
   static async launch(options: HostOptions): Promise<WindowHost> {
     const executablePath = findChromium(options.chromiumPath);
-    fs.mkdirSync(options.profileDir, { recursive: true });
+    fs.mkdirSync(options.profileDir, { recursive: true, mode: 0o700 });
     disableSpellcheck(options.profileDir);
     const args = [
       '--app=data:text/html,',
@@ -75,8 +77,13 @@ export class WindowHost implements PageProvider {
     ];
     if (options.remoteDebuggingPort !== null) args.push(`--remote-debugging-port=${options.remoteDebuggingPort}`);
     const isRoot = process.getuid?.() === 0;
-    const context = await chromium.launchPersistentContext(options.profileDir, {
+    const downloads = new BrowserDownloads();
+    // Chromium writes some profile files with the mode the umask leaves (0644); the profile lies in the
+    // data folder, which is the user's alone. The browser inherits the mask when it is started.
+    const umask = process.platform === 'win32' ? null : process.umask(0o077);
+    const launching = chromium.launchPersistentContext(options.profileDir, {
       executablePath,
+      downloadsPath: downloads.folder,
       headless: options.headless,
       chromiumSandbox: !isRoot,
       serviceWorkers: 'block',
@@ -88,7 +95,15 @@ export class WindowHost implements PageProvider {
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
-    const host = new WindowHost(context, options);
+    let context: BrowserContext;
+    try {
+      context = await launching;
+    } finally {
+      if (umask !== null) process.umask(umask);
+    }
+    // First, so that a tester who attaches over the debugging port later installs its download behaviour after ours.
+    await watchDownloads(context, downloads);
+    const host = new WindowHost(context, options, downloads);
     await host.install();
     setPageProvider(host);
     return host;
@@ -231,6 +246,7 @@ export class WindowHost implements PageProvider {
     this.closing = true;
     setPageProvider(null);
     await this.context.close().catch(() => undefined);
+    this.downloads.close();
   }
 
   private windowFor(page: Page | undefined): BrowserWindow | null {
@@ -306,19 +322,21 @@ export class WindowHost implements PageProvider {
     return route.abort('blockedbyclient');
   }
 
-  private async onDownload(win: BrowserWindow, download: import('playwright-core').Download): Promise<void> {
-    const { dialog } = await import('./dialog');
-    const { getPath } = await import('./paths');
-    try {
-      const answer = await dialog.showSaveDialog(win, { defaultPath: path.join(getPath('downloads'), download.suggestedFilename()) });
-      if (answer.canceled || !answer.filePath) {
-        await download.cancel();
-        return;
-      }
-      await download.saveAs(answer.filePath);
-    } catch (error) {
-      console.error('[Shell] Download failed:', error);
-    }
+  /** Saves a download of the page and tells the page what became of it. */
+  private async onDownload(win: BrowserWindow, download: Download): Promise<void> {
+    const url = download.url();
+    const browserFile = this.downloads.fileOf(url);
+    const outcome = await saveDownload(win, {
+      suggestedFilename: () => download.suggestedFilename(),
+      saveAs: async (target) => {
+        const source = await browserFile;
+        if (source === null) return download.saveAs(target);
+        await copyDownloadedFile(source, target);
+      },
+      cancel: () => download.cancel(),
+    });
+    void browserFile.then((source) => source !== null && this.downloads.discard(source));
+    win.webContents.send('download:outcome', outcome);
   }
 }
 
@@ -341,15 +359,25 @@ export async function deflateInParallel(data: Buffer, pieceBytes = DEFLATE_PIECE
   return Buffer.concat(compressed);
 }
 
+async function watchDownloads(context: BrowserContext, downloads: BrowserDownloads): Promise<void> {
+  const browser = context.browser();
+  if (!browser) return;
+  try {
+    await downloads.watch((await browser.newBrowserCDPSession()) as unknown as DownloadEvents);
+  } catch (error) {
+    console.error('[Shell] Could not watch downloads:', error);
+  }
+}
+
 /** Spell checking is a profile preference in Chromium. */
 function disableSpellcheck(profileDir: string): void {
   const prefsFile = path.join(profileDir, 'Default', 'Preferences');
   try {
-    fs.mkdirSync(path.dirname(prefsFile), { recursive: true });
+    fs.mkdirSync(path.dirname(prefsFile), { recursive: true, mode: 0o700 });
     const prefs = fs.existsSync(prefsFile) ? JSON.parse(fs.readFileSync(prefsFile, 'utf8')) : {};
     prefs.browser = { ...(prefs.browser ?? {}), enable_spellchecking: false };
     prefs.spellcheck = { ...(prefs.spellcheck ?? {}), dictionaries: [], use_spelling_service: false };
-    fs.writeFileSync(prefsFile, JSON.stringify(prefs));
+    fs.writeFileSync(prefsFile, JSON.stringify(prefs), { mode: 0o600 });
   } catch {}
 }
 

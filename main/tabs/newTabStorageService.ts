@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { getPath } from '../platform/paths';
 import { errorMessage } from '../errorMessage';
-import { removeFileInOrder, writeFileAtomic } from '../files/atomicFile';
+import { PRIVATE_DIR_MODE, removeFileInOrder, writeFileAtomic } from '../files/atomicFile';
 import { isMissing, isRecord, readJson, readJsonOrNull } from '../files/jsonFile';
 import { KeyedQueue } from '../../shared/keyedQueue';
 import { isPlainPathComponent, resolveInside } from '../files/pathComponent';
@@ -97,9 +97,9 @@ export class NewTabStorageService {
     if (this.isInitialized) return;
     this.initializing ??= (async () => {
       try {
-        await fs.mkdir(this.tabsBaseDir, { recursive: true });
+        await fs.mkdir(this.tabsBaseDir, { recursive: true, mode: PRIVATE_DIR_MODE });
       } catch (error) {
-        throw new Error(INIT_FAILED_PREFIX + errorMessage(error));
+        throw new Error(INIT_FAILED_PREFIX + errorMessage(error), { cause: error });
       }
       this.isInitialized = true;
       this.startupCleanup = Promise.all([
@@ -127,7 +127,7 @@ export class NewTabStorageService {
     this.tabsTouchedThisRun.add(tabId);
     const dir = this.getTabDirectory(tabId);
     // Only a folder this call made is removed on failure: an existing tab keeps its files.
-    const madeDir = await fs.mkdir(dir, { recursive: true });
+    const madeDir = await fs.mkdir(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
     const rowLimit = maxRows === undefined || maxRows === null || maxRows === 0 ? DEFAULT_MAX_ROWS : maxRows;
     const writes = await Promise.allSettled([
       writeJson(this.getTabMetaPath(tabId), defaultTabMetadata(tabId, name, rowLimit, new Date()), this.tabsBaseDir),
@@ -146,7 +146,7 @@ export class NewTabStorageService {
     await this.ensureInitialized();
     this.tabsTouchedThisRun.add(tabId);
     await this.queueMetadataWrite(tabId, async () => {
-      await fs.mkdir(this.getTabDirectory(tabId), { recursive: true });
+      await fs.mkdir(this.getTabDirectory(tabId), { recursive: true, mode: PRIVATE_DIR_MODE });
       const stored = await readJsonOrNull(this.getTabMetaPath(tabId));
       const merged = mergeTabMetadata(tabId, isRecord(stored) ? stored : null, incoming, new Date());
       await writeJson(this.getTabMetaPath(tabId), merged, this.tabsBaseDir);
@@ -163,7 +163,7 @@ export class NewTabStorageService {
     if (typeof content !== 'string') throw new Error(INVALID_CONTENT);
     await this.ensureInitialized();
     this.tabsTouchedThisRun.add(tabId);
-    await fs.mkdir(this.getTabDirectory(tabId), { recursive: true });
+    await fs.mkdir(this.getTabDirectory(tabId), { recursive: true, mode: PRIVATE_DIR_MODE });
     // Queued with the tab's metadata writes, so a default record never lands over a real one.
     this.queueMetadataWrite(tabId, () => this.writeDefaultMetadataIfMissing(tabId)).catch(() => undefined);
     await writeFileAtomic(this.getQueryContentPath(tabId), content, { within: this.tabsBaseDir });
@@ -195,7 +195,7 @@ export class NewTabStorageService {
       await removeFileInOrder(resultsPath);
       return;
     }
-    await fs.mkdir(this.getTabDirectory(tabId), { recursive: true });
+    await fs.mkdir(this.getTabDirectory(tabId), { recursive: true, mode: PRIVATE_DIR_MODE });
     await writeFileAtomic(resultsPath, JSON.stringify(rows), { within: this.tabsBaseDir });
     this.resultsWrittenThisRun.add(tabId);
   }

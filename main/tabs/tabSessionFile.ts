@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { copyFileAtomic, writeFileAtomic } from '../files/atomicFile';
+import { copyFileAtomic, PRIVATE_DIR_MODE, writeFileAtomic } from '../files/atomicFile';
 import { isMissing, isRecord, type JsonRecord } from '../files/jsonFile';
 import type { TabSession } from '../../shared/channels/tabs';
 import { logBackgroundFailure, writeJson } from './storeFiles';
@@ -29,7 +29,7 @@ export class TabSessionFile {
   /** Backs up the current session, then writes the new one. */
   async save(session: JsonRecord): Promise<void> {
     await this.backup();
-    await fs.mkdir(path.dirname(this.sessionFilePath), { recursive: true });
+    await fs.mkdir(path.dirname(this.sessionFilePath), { recursive: true, mode: PRIVATE_DIR_MODE });
     await writeJson(this.sessionFilePath, session, this.storeDir);
   }
 
@@ -37,7 +37,7 @@ export class TabSessionFile {
   async backup(): Promise<void> {
     try {
       await fs.access(this.sessionFilePath);
-      await fs.mkdir(this.backupsDir, { recursive: true });
+      await fs.mkdir(this.backupsDir, { recursive: true, mode: PRIVATE_DIR_MODE });
       await copyFileAtomic(this.sessionFilePath, path.join(this.backupsDir, `session-${backupStamp(new Date())}.json`), { within: this.storeDir });
       this.prune().catch(() => undefined);
     } catch {}

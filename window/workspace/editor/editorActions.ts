@@ -1,5 +1,5 @@
 // The commands an editor view runs: statement choice with its highlight, Run Selected Query, and Format.
-import { toast } from 'sonner';
+import { toast } from '../../ui/toast';
 import type { Monaco } from '../completion/codeEditor';
 import { checkSqlFormattable, DEFAULT_FORMAT_OPTIONS, formatSqlPreservingParameters, loadSqlFormatter } from '../parameters/formatting';
 import { chooseStatement, selectedLinesText } from './statementChoice';
