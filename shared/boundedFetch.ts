@@ -1,9 +1,7 @@
 // A fetch for the account backend's client library that cannot hang or flood its caller: every request
 // ends within its time-out, and a reply body stops at a byte cap. It runs in the main process and the page.
 
-/** The one cap on a remote reply, raw or decompressed. */
-export const MAX_REPLY_BYTES = 512 * 1024 * 1024;
-export const REPLY_TOO_LARGE_TEXT = "The server's reply is too large (more than 512 MiB).";
+import { MAX_REPLY_BYTES, REPLY_TOO_LARGE_TEXT } from './replyLimit';
 
 /** How long one request to the account backend may take, reply body included. */
 export const BACKEND_REQUEST_TIMEOUT_MS = 30_000;

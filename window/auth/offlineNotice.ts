@@ -1,7 +1,9 @@
-import { toast } from 'sonner';
+import { toast } from '../ui/toast';
 
 export const OFFLINE_NOTICE = 'Cannot reach the account service; working offline with the data on this computer.';
 const OFFLINE_TOAST_ID = 'account-offline';
+// As long as the window's other notices: it explains why account features do not answer.
+const OFFLINE_NOTICE_MS = 15_000;
 
 type SessionReply = { session?: unknown; offline?: unknown } | null | undefined;
 
@@ -17,7 +19,7 @@ export function noteSessionReply(reply: SessionReply): void {
   if (reply.offline === true) {
     if (saidOffline) return;
     saidOffline = true;
-    toast.warning(OFFLINE_NOTICE, { id: OFFLINE_TOAST_ID });
+    toast.warning(OFFLINE_NOTICE, { id: OFFLINE_TOAST_ID, duration: OFFLINE_NOTICE_MS });
   } else if (reply.session) {
     saidOffline = false;
   }

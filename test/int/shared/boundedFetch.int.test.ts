@@ -1,7 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ACCOUNT_SERVICE_UNANSWERED, boundedFetch, REPLY_TOO_LARGE_TEXT } from '../../../shared/boundedFetch';
+import { ACCOUNT_SERVICE_UNANSWERED, boundedFetch } from '../../../shared/boundedFetch';
+import { REPLY_TOO_LARGE_TEXT } from '../../../shared/replyLimit';
 import { closeServer } from '../../support/closeServer';
 
 const CAP = 64 * 1024;

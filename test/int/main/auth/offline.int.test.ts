@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ACCOUNT_SERVICE_UNANSWERED, REPLY_TOO_LARGE_TEXT } from '../../../../shared/boundedFetch';
+import { ACCOUNT_SERVICE_UNANSWERED } from '../../../../shared/boundedFetch';
+import { REPLY_TOO_LARGE_TEXT } from '../../../../shared/replyLimit';
 import { startFakeBackend, type FakeBackend } from '../../../fakes/backend/fakeBackend';
 import { startBackendGate, type BackendGate } from '../../../support/backendGate';
 import { AccountHarness } from './accountHarness';
