@@ -1,4 +1,4 @@
-import type { Session, User } from '@supabase/supabase-js';
+import { isAuthRetryableFetchError, type Session, type User } from '@supabase/supabase-js';
 import { z } from 'zod';
 import type { AuthChannels, AuthData, AuthSession, AuthUser } from '../../shared/channels/auth';
 import { registerHandlerGroup, type HandlerGroup } from '../platform/ipc';
@@ -70,8 +70,12 @@ async function signIn(req: { email: string; password: string }): Promise<AuthDat
  * While the backend cannot be reached the session is ended on this computer alone.
  */
 async function signOut(): Promise<{ success: true }> {
-  const { offline } = await lookUpSession();
-  if (!offline) unwrap({ data: null, ...(await mainBackendClient.auth.signOut()) });
+  let { offline } = await lookUpSession();
+  if (!offline) {
+    const { error } = await mainBackendClient.auth.signOut();
+    offline = !!error && isAuthRetryableFetchError(error);
+    if (error && !offline) throw new Error(error.message);
+  }
   sessionStorageAdapter.removeFiles(MAIN_SESSION_STORAGE_KEY);
   console.log(offline ? '[Auth] Signed out on this computer; the account service could not be reached' : '[Auth] Signed out');
   return { success: true };

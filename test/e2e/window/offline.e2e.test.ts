@@ -3,10 +3,11 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useBackendRig } from '../../support/backendRig';
+import { shootOnFailure } from '../../support/failureShot';
 import { startBackendGate, type BackendGate } from '../../support/backendGate';
-import { ARTIFACTS_ROOT, currentAppPath, DEFAULT_USER, launchAgainst, navigateInApp, restartSignedIn, startSignedIn } from '../../support/signedInWindow';
+import { ARTIFACTS_ROOT, DEFAULT_USER, launchAgainst, navigateInApp, restartSignedIn, startSignedIn } from '../../support/signedInWindow';
 import { toast } from '../../support/toasts';
-import { createBasicConnection, history, tabNames, userId } from '../workspace/workspaceSupport';
+import { createBasicConnection, editorText, history, setSql, tabNames, userId } from '../workspace/workspaceSupport';
 
 const ARTIFACTS = path.join(ARTIFACTS_ROOT, 'window');
 const OFFLINE_NOTICE = 'Cannot reach the account service; working offline with the data on this computer.';
@@ -15,6 +16,7 @@ const UNANSWERED = 'The account service did not answer. Check your network and t
 const WINDOW_WAIT_MS = 10_000;
 
 const rig = useBackendRig();
+shootOnFailure(() => rig.app?.page, 'window');
 let gate: BackendGate;
 
 beforeAll(async () => {
@@ -55,8 +57,12 @@ describe('the window while the account service cannot be reached', () => {
     await page.getByText('SELECT 1 FROM DUAL').first().waitFor({ timeout: WINDOW_WAIT_MS });
     expect(await history(page)).toEqual([expect.objectContaining({ query: 'SELECT 1 FROM DUAL' })]);
     await navigateInApp(page, '/');
-    await expect.poll(() => tabNames(page), { timeout: WINDOW_WAIT_MS }).not.toEqual([]);
+    await page.getByRole('button', { name: 'Create New Tab' }).click({ timeout: WINDOW_WAIT_MS });
+    await setSql(page, 'SELECT 3 FROM DUAL');
+    await expect.poll(() => tabNames(page), { timeout: WINDOW_WAIT_MS }).toEqual([expect.stringMatching(/^Query 1/)]);
     await toast(page, OFFLINE_NOTICE).waitFor();
+    // The tab store writes its session and the SQL shortly after the last change.
+    await page.waitForTimeout(1_500);
     await shot(page, 'offline-workspace');
     expect(await toast(page, OFFLINE_NOTICE).count()).toBe(1);
     expect(await page.getByText('User not authenticated').count()).toBe(0);
@@ -69,10 +75,11 @@ describe('the window while the account service cannot be reached', () => {
     await page.getByTestId('workspace-header').waitFor();
     expect(Date.now() - restarted).toBeLessThan(60_000);
     await toast(page, OFFLINE_NOTICE).waitFor({ timeout: WINDOW_WAIT_MS });
+    await expect.poll(() => tabNames(page), { timeout: WINDOW_WAIT_MS }).toEqual([expect.stringMatching(/^Query 1/)]);
+    await expect.poll(() => editorText(page), { timeout: WINDOW_WAIT_MS }).toBe('SELECT 3 FROM DUAL');
+    await shot(page, 'offline-restart');
     await navigateInApp(page, '/account/connections');
     await page.getByText('Ledger').first().waitFor({ timeout: WINDOW_WAIT_MS });
-    await navigateInApp(page, '/');
-    await shot(page, 'offline-restart');
     expect(await toast(page, OFFLINE_NOTICE).count()).toBe(1);
     expect(rig.app.logs.join('\n')).not.toMatch(/User not authenticated/);
 
@@ -113,7 +120,8 @@ describe('the window while the account service cannot be reached', () => {
     await gate.set('down');
     await page.getByRole('button', { name: 'User menu' }).click();
     await page.getByRole('menuitem', { name: 'Log Out' }).click();
-    await expect.poll(() => currentAppPath(page), { timeout: WINDOW_WAIT_MS }).toBe('/login');
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await heading(page, 'Login').waitFor({ timeout: WINDOW_WAIT_MS });
     expect(fs.readdirSync(rig.app.userDataDir).filter((f) => f.startsWith('nrvx-sql-editor-auth-main'))).toEqual([]);
   });
 });

@@ -131,6 +131,14 @@ describe('a backend that never answers or never stops answering', () => {
     await gate.set('pass');
   });
 
+  it('signs out on this computer when the backend stops while the access token is still good', async () => {
+    await h.main.call('auth:sign-in', { email: 'ann@example.com', password: 'secret-1' });
+    await gate.set('down');
+    await expect(h.main.call('auth:sign-out')).resolves.toEqual({ success: true });
+    expect(fs.existsSync(h.file(SESSION_FILE))).toBe(false);
+    await expect(h.main.call('auth:get-session')).resolves.toEqual({ session: null });
+  });
+
   it.each<[string, 'silent' | 'endless', string, number]>([
     ['never answers', 'silent', ACCOUNT_SERVICE_UNANSWERED, 45_000],
     ['sends an endless reply', 'endless', REPLY_TOO_LARGE_TEXT, 30_000],
