@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ColumnCompletionCache } from '../../../../window/workspace/completion/columnCompletionCache';
-import { columnEntries, keywordEntries, tableEntries } from '../../../../window/workspace/completion/completionItems';
+import { columnEntries, isInCommentOrString, keywordEntries, tableEntries } from '../../../../window/workspace/completion/completionItems';
 import { extractTableAliases } from '../../../../window/workspace/completion/extractTableAliases';
 import { normalizeSqlIdentifier } from '../../../../window/workspace/completion/identifiers';
 import { SQL_FUNCTIONS, SQL_KEYWORDS } from '../../../../window/workspace/completion/keywords';
@@ -148,4 +148,24 @@ describe('extractTableAliases', () => {
   it.each(['GROUP BY y.k', 'ORDER BY 1', 'CONNECT BY PRIOR y.id = x.id', 'START\n  WITH y.id = 1'])('a FROM list ends at %j', (tail) =>
     expect(result(`SELECT * FROM a x, b y ${tail}`)).toEqual({ aliases: { X: 'A', A: 'A', Y: 'B', B: 'B' }, tables: ['A', 'B'], last: 'B' }),
   );
+});
+
+describe('no completion inside comments and strings', () => {
+  it.each([
+    ['-- rows from ', true],
+    ['SELECT 1 FROM dual -- note: e.', true],
+    ['/* pick from ', true],
+    ["SELECT 'from ", true],
+    ["SELECT 'it''s e.", true],
+    ["SELECT q'[it's from ", true],
+    ["SELECT nQ'{a } from ", true],
+    ['SELECT * FROM ', false],
+    ['-- rows\nSELECT * FROM ', false],
+    ['/* from */ SELECT * FROM ', false],
+    ["SELECT 'a' x, q'[b]' y FROM ", false],
+    ['SELECT e.', false],
+    ['SELECT * FROM "FUS', false],
+  ])('%j: %s', (text, inside) => {
+    expect(isInCommentOrString(text)).toBe(inside);
+  });
 });
