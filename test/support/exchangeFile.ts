@@ -1,0 +1,57 @@
+import crypto from 'node:crypto';
+import { promisify } from 'node:util';
+
+const pbkdf2 = promisify(crypto.pbkdf2);
+
+export interface ExchangeFileOptions {
+  count: number;
+  passphrase: string;
+  /** The file's own iteration count (the reader accepts 100,000 to 10,000,000). */
+  iterations: number;
+  /** One salt for every entry, or (default) a salt of its own for each. */
+  sharedSalt?: boolean;
+  /** Changes to entry `i`'s readable fields and to the plaintext it encrypts. */
+  entry?: (i: number) => { fields?: Record<string, unknown>; plaintext?: Record<string, unknown> } | undefined;
+}
+
+/** The readable part of basic entry `i`. */
+export const exchangeEntryName = (i: number) => `Imported ${String(i).padStart(5, '0')}`;
+
+/**
+ * An exchange file of basic connections written as the window writes one (PBKDF2-SHA-256 keys, AES-256-GCM,
+ * base64 fields), with Node's crypto so a test need not run the window to get one.
+ */
+export async function buildExchangeFile(options: ExchangeFileOptions): Promise<string> {
+  const shared = options.sharedSalt ? crypto.randomBytes(16) : null;
+  const sharedKey = shared ? await pbkdf2(options.passphrase, shared, options.iterations, 32, 'sha256') : null;
+  const connections = await Promise.all(
+    Array.from({ length: options.count }, async (_, i) => {
+      const change = options.entry?.(i) ?? {};
+      const salt = shared ?? crypto.randomBytes(16);
+      const key = sharedKey ?? (await pbkdf2(options.passphrase, salt, options.iterations, 32, 'sha256'));
+      const iv = crypto.randomBytes(12);
+      const cipher = crypto.createCipheriv('aes-256-gcm', key, iv);
+      const plaintext = { username: `user${i}`, password: `pw-${i}-secret`, ...change.plaintext };
+      const ciphertext = Buffer.concat([cipher.update(JSON.stringify(plaintext), 'utf8'), cipher.final()]);
+      return {
+        id: `c${i}`,
+        name: exchangeEntryName(i),
+        server_url: `https://fa${i}.example.com`,
+        auth_type: 'basic',
+        description: null,
+        last_connected: null,
+        basic: {},
+        ...change.fields,
+        credentials: { ciphertext: ciphertext.toString('base64'), iv: iv.toString('base64'), salt: salt.toString('base64'), tag: cipher.getAuthTag().toString('base64') },
+      };
+    }),
+  );
+  return JSON.stringify({
+    version: '1.0',
+    exported_at: new Date().toISOString(),
+    source: { app: 'qmtv', version: 'test' },
+    include_credentials: true,
+    encryption: { algorithm: 'aes-256-gcm', kdf: 'pbkdf2', iterations: options.iterations, hash: 'sha256' },
+    connections,
+  });
+}
