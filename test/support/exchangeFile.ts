@@ -8,10 +8,12 @@ export interface ExchangeFileOptions {
   passphrase: string;
   /** The file's own iteration count (the reader accepts 100,000 to 10,000,000). */
   iterations: number;
-  /** One salt for every entry, or (default) a salt of its own for each. */
-  sharedSalt?: boolean;
+  /** How many distinct salts the entries share, entry i taking salt i mod salts; one per entry by default. */
+  salts?: number;
   /** Changes to entry `i`'s readable fields and to the plaintext it encrypts. */
   entry?: (i: number) => { fields?: Record<string, unknown>; plaintext?: Record<string, unknown> } | undefined;
+  /** Derives one salt's key (PBKDF2-SHA-256 of the passphrase at the file's count); Node's own by default. */
+  deriveKey?: (salt: Buffer) => Promise<Buffer>;
 }
 
 /** The readable part of basic entry `i`. */
@@ -22,13 +24,15 @@ export const exchangeEntryName = (i: number) => `Imported ${String(i).padStart(5
  * base64 fields), with Node's crypto so a test need not run the window to get one.
  */
 export async function buildExchangeFile(options: ExchangeFileOptions): Promise<string> {
-  const shared = options.sharedSalt ? crypto.randomBytes(16) : null;
-  const sharedKey = shared ? await pbkdf2(options.passphrase, shared, options.iterations, 32, 'sha256') : null;
+  const derive = options.deriveKey ?? ((salt: Buffer) => pbkdf2(options.passphrase, salt, options.iterations, 32, 'sha256'));
+  const saltCount = Math.min(options.salts ?? options.count, options.count);
+  const salts = Array.from({ length: saltCount }, () => crypto.randomBytes(16));
+  const keys = await Promise.all(salts.map(derive));
   const connections = await Promise.all(
     Array.from({ length: options.count }, async (_, i) => {
       const change = options.entry?.(i) ?? {};
-      const salt = shared ?? crypto.randomBytes(16);
-      const key = sharedKey ?? (await pbkdf2(options.passphrase, salt, options.iterations, 32, 'sha256'));
+      const salt = salts[i % saltCount];
+      const key = keys[i % saltCount];
       const iv = crypto.randomBytes(12);
       const cipher = crypto.createCipheriv('aes-256-gcm', key, iv);
       const plaintext = { username: `user${i}`, password: `pw-${i}-secret`, ...change.plaintext };

@@ -76,6 +76,7 @@ export const deriveSaltKeys: KeyDeriver = async (passphrase, salts, iterations, 
   const first = await deriveInPage(material, salts[0], iterations);
   signal?.throwIfAborted();
   await onKey(0, first);
+  signal?.throwIfAborted();
   if (salts.length === 1) return;
 
   const queue = salts.map((_, index) => index).slice(1);
