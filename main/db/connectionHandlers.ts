@@ -6,7 +6,6 @@ import {
   type ConnectionRecord,
   type ConnectionView,
   type CreateConnectionOutcome,
-  type CreateConnectionsRequest,
 } from '../../shared/channels/connections';
 import { getSignedInUserId } from '../auth/session';
 import {

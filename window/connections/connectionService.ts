@@ -161,6 +161,9 @@ export async function createUserConnections(inputs: NewConnectionInput[], userId
     throw abortedBy(signal);
   }
   invalidateConnectionsCache(userId);
+  // One signal for the whole batch: its listeners reload their lists, whatever the record.
+  const first = stored.find((outcome): outcome is { id: string } => 'id' in outcome);
+  if (first) broadcastConnectionMutated('create', { id: first.id });
   let next = 0;
   return outcomes.map((outcome) => outcome ?? stored[next++] ?? { error: 'Failed to create connection' });
 }

@@ -93,6 +93,10 @@ function firstBlock(states: { inner: Int32Array; outer: Int32Array }, salt: Uint
 
 // ---- the four-lane module ----
 
+const rotr = (x: number, n: number) => (x >>> n) | (x << (32 - n));
+const small0 = (x: number) => rotr(x, 7) ^ rotr(x, 18) ^ (x >>> 3);
+const small1 = (x: number) => rotr(x, 17) ^ rotr(x, 19) ^ (x >>> 10);
+
 const V128 = 0x7b;
 const I32 = 0x7f;
 const op = {
@@ -199,27 +203,52 @@ function assemble(): Uint8Array {
   const locals = next - 1;
   const b = new Body();
 
-  // One compression from the key state at `base` over w[0..15] (w[8..15] the fixed padding of a
-  // 32-byte message after one key block), leaving the result (state + rounds) in `out`.
+  // One compression from the key state at `base` over a 32-byte message after one key block: words 0-7
+  // in the `input` locals, words 8-15 the fixed padding. Known words are folded into the code as
+  // constants; the schedule reuses the input locals, which are not needed afterwards. The result
+  // (state + rounds) lands in `out`.
   const compress = (base: number, input: number[], out: number[]) => {
-    for (let j = 0; j < 8; j += 1) b.get(input[j]).set(w[j]);
-    b.splat(0x80000000).set(w[8]);
-    for (let j = 9; j < 15; j += 1) b.splat(0).set(w[j]);
-    b.splat((64 + 32) * 8).set(w[15]);
+    const slots = [...input, ...w.slice(8)];
+    const known: (number | null)[] = [null, null, null, null, null, null, null, null, 0x80000000 | 0, 0, 0, 0, 0, 0, 0, (64 + 32) * 8];
     for (let j = 0; j < 8; j += 1) b.load(base + 16 * j).set(state[j]);
     const s = [...state];
     for (let r = 0; r < 64; r += 1) {
-      const wr = w[r % 16];
+      const slot = r % 16;
       if (r >= 16) {
-        // w[r] = σ1(w[r-2]) + w[r-7] + σ0(w[r-15]) + w[r-16]
-        b.sigma(w[(r - 2) % 16], 17, 19, 10, true).get(w[(r - 7) % 16]).simd(simd.add);
-        b.sigma(w[(r - 15) % 16], 7, 18, 3, true).simd(simd.add).get(wr).simd(simd.add).set(wr);
+        // w[r] = σ1(w[r-2]) + w[r-7] + σ0(w[r-15]) + w[r-16], constants summed apart
+        const terms: Array<[number, (x: number) => number, (x: number) => void] | null> = [
+          [(r - 2) % 16, small1, (x) => b.sigma(x, 17, 19, 10, true)],
+          [(r - 7) % 16, (v) => v, (x) => b.get(x)],
+          [(r - 15) % 16, small0, (x) => b.sigma(x, 7, 18, 3, true)],
+          [(r - 16) % 16, (v) => v, (x) => b.get(x)],
+        ];
+        let constant = 0;
+        let pushed = 0;
+        for (const term of terms) {
+          const [at, fold, emit] = term!;
+          const value = known[at];
+          if (value !== null) constant = (constant + fold(value)) | 0;
+          else {
+            emit(slots[at]);
+            if (pushed > 0) b.simd(simd.add);
+            pushed += 1;
+          }
+        }
+        if (pushed === 0) known[slot] = constant;
+        else {
+          if (constant !== 0) b.splat(constant).simd(simd.add);
+          b.set(slots[slot]);
+          known[slot] = null;
+        }
       }
       const [A, B, C, D, E, F, G, H] = s;
       // T1 = h + Σ1(e) + Ch(e, f, g) + K[r] + w[r]
       b.get(H).sigma(E, 6, 11, 25, false).simd(simd.add);
       b.get(F).get(G).get(E).simd(simd.bitselect).simd(simd.add);
-      b.splat(K[r]).simd(simd.add).get(wr).simd(simd.add).set(t1);
+      const word = known[slot];
+      if (word !== null) b.splat((K[r] + word) | 0).simd(simd.add);
+      else b.splat(K[r]).simd(simd.add).get(slots[slot]).simd(simd.add);
+      b.set(t1);
       // e' = d + T1
       b.get(D).get(t1).simd(simd.add).set(D);
       // a' = T1 + Σ0(a) + Maj(a, b, c), Maj as bitselect(a, b, b ^ c)

@@ -36,6 +36,9 @@ describe('creating connections in one batch', () => {
   it('sends the entries the window accepts in one request and answers every input in order', async () => {
     const { db, answer } = batchDb();
     installBridge({ db });
+    const signals: string[] = [];
+    const onMutated = () => signals.push('connection-mutated');
+    window.addEventListener('connection-mutated', onMutated);
     const creating = createUserConnections([input('A'), input('No user', { username: '' }), input('B')], 'u1');
     await vi.waitFor(() => expect(db.createConnections).toHaveBeenCalledTimes(1));
     const [request] = db.createConnections.mock.calls[0];
@@ -44,6 +47,9 @@ describe('creating connections in one batch', () => {
     answer([{ id: 'id-a' }, { error: 'Connection name must be at most 200 characters' }]);
     expect(await creating).toEqual([{ id: 'id-a' }, { error: 'Connection validation failed: Username is required for Basic Auth' }, { error: 'Connection name must be at most 200 characters' }]);
     expect(db.cancelCreateConnections).not.toHaveBeenCalled();
+    // One signal for the batch, so that lists reload once and not once per connection.
+    window.removeEventListener('connection-mutated', onMutated);
+    expect(signals).toEqual(['connection-mutated']);
   });
 
   it.each(['before the reply', 'after the reply'])('cancels a batch aborted %s and rejects with the reason', async (when) => {
