@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { getPath } from './platform/paths';
 import { isDevelopment } from './env';
+import { makePrivateDirSync, PRIVATE_FILE_MODE } from './files/atomicFile';
 import { shell } from './platform/shell';
 
 export enum LogLevel {
@@ -30,7 +31,7 @@ export class FileLogSink {
     readonly filePath: string,
     private readonly maxBytes = LOG_FILE_MAX_BYTES,
   ) {
-    fs.mkdirSync(path.dirname(filePath), { recursive: true });
+    makePrivateDirSync(path.dirname(filePath));
     this.size = fs.existsSync(filePath) ? fs.statSync(filePath).size : 0;
   }
 
@@ -42,7 +43,7 @@ export class FileLogSink {
       fs.renameSync(this.filePath, this.filePath.replace(/\.log$/, '.old.log'));
       this.size = 0;
     }
-    fs.appendFileSync(this.filePath, `${line}\n`);
+    fs.appendFileSync(this.filePath, `${line}\n`, { mode: PRIVATE_FILE_MODE });
     this.size += bytes;
     return line;
   }

@@ -223,6 +223,8 @@ export const BRIDGE_TABLES = {
   shell: bridgeTable({ openExternal: ['shell:openExternal', 1] }),
   updater: bridgeTable({ install: ['update:install', 0] }),
   sessionEvents: bridgeTable({}),
+  downloads: bridgeTable({ onDownloadOutcome: { event: 'download:outcome', texts: ['fileName', 'state'] } }),
+  notices: bridgeTable({ take: ['app:take-notices', 0] }),
 } as const;
 
 /** Methods the table cannot express; the bridge script writes them by hand against these types. */

@@ -1,7 +1,7 @@
 import type { AppChannels, VersionInfo } from './channels/app';
 import type { AuthChannels, UserDbChannels } from './channels/auth';
 import type { ConnectionDbChannels } from './channels/connections';
-import type { FileChannels, FileStorageChannels } from './channels/files';
+import type { DownloadOutcome, FileChannels, FileStorageChannels } from './channels/files';
 import type { MetadataChannels, OAuthChannels, SsoChannels } from './channels/fusionAuth';
 import type { QueryHistoryDbChannels } from './channels/queryHistory';
 import type { ArtifactStatusEvent, CatalogLogEvent, DeploymentPrompt, ScheduleReportProgress, SoapChannels } from './channels/soap';
@@ -42,6 +42,7 @@ export interface EventChannels {
   'soap:catalog-log': CatalogLogEvent;
   'soap:schedule-report-progress': ScheduleReportProgress;
   'update:downloaded': { version: string };
+  'download:outcome': DownloadOutcome;
   'clear-session-storage': undefined;
 }
 export type EventChannel = keyof EventChannels;

@@ -4,7 +4,10 @@ import path from 'node:path';
 import { KeyedQueue } from '../../shared/keyedQueue';
 
 export interface AtomicWriteOptions {
-  /** The file's permissions; without it an existing file keeps its own, a new one gets 0o666 less the umask. */
+  /**
+   * The file's permissions; without it an existing file keeps its own, and a new one gets 0o600 in a data
+   * folder (`within`), else 0o666 less the umask.
+   */
   mode?: number;
   /**
    * The data folder the file belongs to. A link at the path is then replaced rather than followed, and
@@ -15,6 +18,19 @@ export interface AtomicWriteOptions {
 }
 
 export const OUTSIDE_DATA_FOLDER = 'Refused to write a file whose real location is outside its data folder';
+
+/** The data folder holds tab SQL, results, sessions and logs of one user: no one else reads them. */
+export const PRIVATE_FILE_MODE = 0o600;
+export const PRIVATE_DIR_MODE = 0o700;
+
+/** Makes a folder of the data folder, and any missing folder above it, readable by the user only. */
+export async function makePrivateDir(dir: string): Promise<void> {
+  await fsp.mkdir(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
+}
+
+export function makePrivateDirSync(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
+}
 
 const TEMP_NAME = /^\.(.+)\.(\d+)\.(\d+)\.tmp$/;
 let tempCounter = 0;
@@ -58,7 +74,7 @@ function plan(filePath: string, options: AtomicWriteOptions): { target: string; 
   const realDir = fs.realpathSync(path.dirname(filePath));
   if (!isInside(realRoot, realDir)) throw new Error(`${OUTSIDE_DATA_FOLDER}: ${filePath}`);
   const target = path.join(realDir, path.basename(filePath));
-  return { target, mode: options.mode ?? existingMode(target) };
+  return { target, mode: options.mode ?? existingMode(target) ?? PRIVATE_FILE_MODE };
 }
 
 async function linkTargetAsync(filePath: string): Promise<string | null> {
@@ -87,7 +103,7 @@ async function planAsync(filePath: string, options: AtomicWriteOptions): Promise
   const [realRoot, realDir] = await Promise.all([fsp.realpath(options.within), fsp.realpath(path.dirname(filePath))]);
   if (!isInside(realRoot, realDir)) throw new Error(`${OUTSIDE_DATA_FOLDER}: ${filePath}`);
   const target = path.join(realDir, path.basename(filePath));
-  return { target, mode: options.mode ?? (await existingModeAsync(target)) };
+  return { target, mode: options.mode ?? (await existingModeAsync(target)) ?? PRIVATE_FILE_MODE };
 }
 
 /**
@@ -119,7 +135,8 @@ export function writeFileAtomic(filePath: string, data: string | Uint8Array, opt
  * chain; it does not wait for queued asynchronous writes of the same path.
  */
 export function writeFileAtomicSync(filePath: string, data: string | Uint8Array, options: AtomicWriteOptions = {}): void {
-  fs.mkdirSync(path.dirname(filePath), { recursive: true });
+  if (options.within === undefined) fs.mkdirSync(path.dirname(filePath), { recursive: true });
+  else makePrivateDirSync(path.dirname(filePath));
   const { target, mode } = plan(filePath, options);
   const temp = tempPathFor(target);
   const fd = fs.openSync(temp, 'wx', mode ?? 0o666);

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { getPath } from '../platform/paths';
 import { errorMessage } from '../errorMessage';
 import type { LegacyStorageInfo, LegacyTabMetadata, ResultsPage, ResultsSummary } from '../../shared/channels/files';
-import { writeFileAtomic } from './atomicFile';
+import { PRIVATE_DIR_MODE, writeFileAtomic } from './atomicFile';
 import { isMissing, isRecord, type JsonRecord } from './jsonFile';
 import { isPlainPathComponent, resolveInside } from './pathComponent';
 import { resolveDocumentsPath } from './sqlFileOperations';
@@ -94,7 +94,7 @@ export class FileStorageService {
     if (this.initialized) return;
     const dirs = [this.tabsDir, this.metadataDir, this.resultsDir, this.sessionDir, this.tempDir, this.schemasDir];
     try {
-      await Promise.all(dirs.map((dir) => fs.mkdir(dir, { recursive: true })));
+      await Promise.all(dirs.map((dir) => fs.mkdir(dir, { recursive: true, mode: PRIVATE_DIR_MODE })));
     } catch (error) {
       throw new Error(LEGACY_INIT_FAILED_PREFIX + errorMessage(error));
     }

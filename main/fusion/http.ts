@@ -2,6 +2,7 @@ import http from 'node:http';
 import https from 'node:https';
 import zlib from 'node:zlib';
 import { INSECURE_URL_TEXT, isSecureRemoteUrl } from '../../shared/urlPolicy';
+import { MAX_REPLY_BYTES, REPLY_TOO_LARGE_TEXT, ReplyTooLargeError, isReplyTooLarge } from '../replyLimit';
 
 /** Request headers in the order they go on the wire. */
 export type HttpHeaders = ReadonlyArray<readonly [string, string]> | Readonly<Record<string, string>>;
@@ -30,7 +31,7 @@ export interface HttpResponse {
 
 export const REQUEST_TIMEOUT_TEXT = 'Request timeout after';
 export const REQUEST_CANCELLED_TEXT = 'Request cancelled';
-export { INSECURE_URL_TEXT };
+export { INSECURE_URL_TEXT, MAX_REPLY_BYTES, REPLY_TOO_LARGE_TEXT };
 export const INVALID_URL_TEXT = 'Invalid instance URL';
 
 /** Our own time-out: its text says "timeout"; it deliberately carries no ETIMEDOUT code. */
@@ -91,24 +92,19 @@ function headerEntries(headers: HttpHeaders | undefined): Array<readonly [string
   return Array.isArray(headers) ? [...headers] : Object.entries(headers as Record<string, string>);
 }
 
-/** Decompressed replies stop here: far above any reply an instance sends under its own size limit. */
-export const MAX_DECOMPRESSED_BYTES = 1024 ** 3;
-export const REPLY_TOO_LARGE_TEXT = "The server's reply is too large (more than 1 GiB after decompression)";
 
 type Inflate = (raw: Buffer, options: zlib.ZlibOptions, callback: (error: Error | null, result: Buffer) => void) => void;
 
 function inflateWith(inflate: Inflate, raw: Buffer, options: zlib.ZlibOptions = {}): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     // Large output chunks: a reply of tens of megabytes inflates in a few steps, not thousands.
-    inflate(raw, { chunkSize: 256 * 1024, ...options, maxOutputLength: MAX_DECOMPRESSED_BYTES }, (error, result) => {
+    inflate(raw, { chunkSize: 256 * 1024, ...options, maxOutputLength: MAX_REPLY_BYTES }, (error, result) => {
       if (!error) resolve(result);
-      else if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') reject(new Error(REPLY_TOO_LARGE_TEXT));
+      else if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') reject(new ReplyTooLargeError());
       else reject(error);
     });
   });
 }
-
-const isTooLarge = (error: unknown): boolean => error instanceof Error && error.message === REPLY_TOO_LARGE_TEXT;
 
 /** Inflates the body named by Content-Encoding, off the main thread and never past the byte cap. */
 async function decodeBody(raw: Buffer, encoding: string | undefined): Promise<Buffer> {
@@ -120,7 +116,7 @@ async function decodeBody(raw: Buffer, encoding: string | undefined): Promise<Bu
     try {
       return await inflateWith(zlib.gunzip, raw, { finishFlush: zlib.constants.Z_SYNC_FLUSH });
     } catch (error) {
-      if (isTooLarge(error)) throw error;
+      if (isReplyTooLarge(error)) throw error;
       return raw;
     }
   }
@@ -130,11 +126,63 @@ async function decodeBody(raw: Buffer, encoding: string | undefined): Promise<Bu
     try {
       return await inflateWith(zlib.inflate, raw);
     } catch (error) {
-      if (isTooLarge(error)) throw error;
+      if (isReplyTooLarge(error)) throw error;
       return inflateWith(zlib.inflateRaw, raw);
     }
   }
   return raw;
+}
+
+function declaredLength(header: string | undefined): number | undefined {
+  if (header === undefined || !/^\s*\d+\s*$/.test(header)) return undefined;
+  return Number(header);
+}
+
+/**
+ * The raw body as it arrives, never past `MAX_REPLY_BYTES`. With a declared length the bytes go straight into
+ * one buffer of that size, so a large reply is held once rather than as chunks and then their concatenation.
+ */
+class BodyCollector {
+  private chunks: Buffer[] = [];
+  private buffer: Buffer | undefined;
+  size = 0;
+
+  constructor(declared: number | undefined) {
+    // Only reserved: pages are touched as bytes are copied in, so a length that is never sent costs nothing.
+    if (declared !== undefined && declared > 0) this.buffer = Buffer.allocUnsafe(declared);
+  }
+
+  /** False once the body passes the cap (the chunk is not kept). */
+  add(chunk: Buffer): boolean {
+    if (this.size + chunk.length > MAX_REPLY_BYTES) return false;
+    if (this.buffer && this.size + chunk.length <= this.buffer.length) {
+      chunk.copy(this.buffer, this.size);
+    } else {
+      if (this.buffer) {
+        this.chunks.push(this.buffer.subarray(0, this.size));
+        this.buffer = undefined;
+      }
+      this.chunks.push(chunk);
+    }
+    this.size += chunk.length;
+    return true;
+  }
+
+  /** The bytes received; the collector lets go of them. */
+  take(): Buffer {
+    const body = this.buffer ? this.buffer.subarray(0, this.size) : this.chunks.length === 1 ? this.chunks[0] : Buffer.concat(this.chunks, this.size);
+    this.buffer = undefined;
+    this.chunks = [];
+    return body;
+  }
+}
+
+interface PartialReply {
+  status: number;
+  statusText: string;
+  headers: http.IncomingHttpHeaders;
+  rawHeaders: string[];
+  body: BodyCollector;
 }
 
 function pairs(raw: string[]): Array<[string, string]> {
@@ -173,7 +221,7 @@ export function request(options: HttpRequestOptions): Promise<HttpResponse> {
     const transport = target.protocol === 'https:' ? https : http;
     let settled = false;
     let timer: NodeJS.Timeout | undefined;
-    let partial: { status: number; statusText: string; headers: http.IncomingHttpHeaders; rawHeaders: string[]; chunks: Buffer[] } | undefined;
+    let partial: PartialReply | undefined;
 
     const finish = (error: unknown, response?: HttpResponse): void => {
       if (settled) return;
@@ -202,20 +250,31 @@ export function request(options: HttpRequestOptions): Promise<HttpResponse> {
     }
 
     req.on('response', (res) => {
-      partial = {
+      const declared = declaredLength(res.headers['content-length']);
+      // A declared size past the cap is refused before a byte of the body is held.
+      if (declared !== undefined && declared > MAX_REPLY_BYTES) {
+        fail(new ReplyTooLargeError());
+        return;
+      }
+      const reply: PartialReply = {
         status: res.statusCode ?? 0,
         statusText: res.statusMessage ?? '',
         headers: res.headers,
         rawHeaders: res.rawHeaders,
-        chunks: [],
+        body: new BodyCollector(declared),
       };
-      res.on('data', (chunk: Buffer) => partial!.chunks.push(chunk));
+      partial = reply;
+      res.on('data', (chunk: Buffer) => {
+        if (settled) return;
+        // Counted as it arrives: an endless or trickling reply ends at the cap, not at the time-out.
+        if (!reply.body.add(chunk)) fail(new ReplyTooLargeError());
+      });
       res.on('error', (error) => onTransportError(error));
       res.on('aborted', () => onTransportError(Object.assign(new Error('socket hang up'), { code: 'ECONNRESET' })));
       res.on('end', () => {
         if (settled) return;
-        decodeBody(Buffer.concat(partial!.chunks), res.headers['content-encoding']).then(
-          (decoded) => finish(undefined, toResponse(partial!, decoded)),
+        decodeBody(reply.body.take(), res.headers['content-encoding']).then(
+          (decoded) => finish(undefined, toResponse(reply, decoded)),
           (error: unknown) => finish(error),
         );
       });
@@ -224,12 +283,12 @@ export function request(options: HttpRequestOptions): Promise<HttpResponse> {
     const onTransportError = (error: Error): void => {
       if (settled) return;
       // A reply that had begun keeps what arrived, so callers can read a body cut short.
-      if (!partial || partial.chunks.length === 0) {
+      if (!partial || partial.body.size === 0) {
         finish(error);
         return;
       }
       const cut = partial;
-      void safeDecode(Buffer.concat(cut.chunks), cut.headers['content-encoding']).then((decoded) => {
+      void safeDecode(cut.body.take(), cut.headers['content-encoding']).then((decoded) => {
         (error as PartialReplyError).response = toResponse(cut, decoded);
         finish(error);
       });

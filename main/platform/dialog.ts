@@ -24,6 +24,14 @@ export interface DialogParent {
 }
 
 export const NO_FILE_CHOOSER = 'No file chooser is available: install zenity or kdialog';
+
+/** No chooser program is installed; a caller that has another road (a download) can take it. */
+export class NoFileChooserError extends Error {
+  constructor() {
+    super(NO_FILE_CHOOSER);
+    this.name = 'NoFileChooserError';
+  }
+}
 const CHOOSER_FAILED = (program: string, detail: string) => `The file chooser failed (${program}: ${detail})`;
 
 interface ChooserRequest {
@@ -45,6 +53,32 @@ interface Invocation {
   input?: string;
   /** Whether a non-zero exit means the user cancelled. */
   isCancel(code: number | null, stderr: string): boolean;
+  /** The chosen paths in the program's answer. */
+  paths(stdout: string): string[];
+}
+
+/** The whole answer is one path: a file name may hold a line break, only the final one is the chooser's. */
+function wholeAnswer(stdout: string): string[] {
+  const chosen = stdout.replace(/\r?\n$/, '');
+  return chosen ? [chosen] : [];
+}
+
+/**
+ * Several paths joined by "//": the choosers answer absolute paths without empty components, so the
+ * pair never occurs inside one, while a line break may.
+ */
+const PATH_SEPARATOR = '//';
+
+function separatedAnswer(stdout: string): string[] {
+  return stdout
+    .replace(/\r?\n$/, '')
+    .split(PATH_SEPARATOR)
+    .filter((chosen) => chosen.length > 0);
+}
+
+/** One path a line, for a chooser that offers no other separator. */
+function lineAnswer(stdout: string): string[] {
+  return stdout.split(/\r?\n/).filter((line) => line.length > 0);
 }
 
 let queue: Promise<unknown> = Promise.resolve();
@@ -64,11 +98,11 @@ function zenity(request: ChooserRequest): Invocation {
   const args = ['--file-selection'];
   if (request.kind === 'save') args.push('--save', '--confirm-overwrite');
   if (request.directory) args.push('--directory');
-  if (request.multiple) args.push('--multiple', '--separator=\n');
+  if (request.multiple) args.push('--multiple', `--separator=${PATH_SEPARATOR}`);
   if (request.title) args.push(`--title=${request.title}`);
   if (request.defaultPath) args.push(`--filename=${request.defaultPath}`);
   for (const filter of request.filters) args.push(`--file-filter=${filter.name} | ${patterns(filter).join(' ')}`);
-  return { program: 'zenity', args, isCancel: (code) => code === 1 };
+  return { program: 'zenity', args, isCancel: (code) => code === 1, paths: request.multiple ? separatedAnswer : wholeAnswer };
 }
 
 function kdialog(request: ChooserRequest): Invocation {
@@ -79,7 +113,7 @@ function kdialog(request: ChooserRequest): Invocation {
   }
   if (request.multiple) args.push('--multiple', '--separate-output');
   if (request.title) args.push('--title', request.title);
-  return { program: 'kdialog', args, isCancel: (code) => code === 1 };
+  return { program: 'kdialog', args, isCancel: (code) => code === 1, paths: request.multiple ? lineAnswer : wholeAnswer };
 }
 
 // JXA reads the request as JSON from argv, so no user text becomes script source.
@@ -94,8 +128,16 @@ const JXA_SCRIPT = `function run(argv) {
   if (o.kind === 'save') { if (o.name) opts.defaultName = o.name; delete opts.ofType; r = app.chooseFileName(opts); }
   else if (o.directory) { delete opts.ofType; r = app.chooseFolder(opts); }
   else r = app.chooseFile(opts);
-  return [].concat(r).map((p) => p.toString()).join('\\n');
+  return JSON.stringify([].concat(r).map((p) => p.toString()));
 }`;
+
+/** The script answers a JSON list, so no character of a name is taken for a separator. */
+function jsonAnswer(stdout: string): string[] {
+  const text = stdout.replace(/\r?\n$/, '');
+  if (!text) return [];
+  const parsed: unknown = JSON.parse(text);
+  return Array.isArray(parsed) ? parsed.filter((p): p is string => typeof p === 'string' && p.length > 0) : [];
+}
 
 function osascript(request: ChooserRequest): Invocation {
   const defaultPath = request.defaultPath ?? '';
@@ -114,6 +156,7 @@ function osascript(request: ChooserRequest): Invocation {
     program: 'osascript',
     args: ['-l', 'JavaScript', '-e', JXA_SCRIPT, JSON.stringify(options)],
     isCancel: (code, stderr) => code === 1 && stderr.includes('-128'),
+    paths: jsonAnswer,
   };
 }
 
@@ -146,6 +189,8 @@ function powershell(request: ChooserRequest): Invocation {
     args: ['-NoProfile', '-NonInteractive', '-STA', '-Command', POWERSHELL_SCRIPT],
     input: JSON.stringify(options),
     isCancel: (code) => code === 1,
+    // Windows file names hold no line breaks.
+    paths: request.multiple ? lineAnswer : wholeAnswer,
   };
 }
 
@@ -171,7 +216,13 @@ function runInvocation(invocation: Invocation): Promise<ChooserAnswer | 'missing
     });
     child.on('close', (code) => {
       if (code === 0) {
-        const paths = stdout.split(/\r?\n/).filter((line) => line.length > 0);
+        let paths: string[];
+        try {
+          paths = invocation.paths(stdout);
+        } catch {
+          reject(new Error(CHOOSER_FAILED(invocation.program, 'unreadable answer')));
+          return;
+        }
         resolve(paths.length ? paths : null);
       } else if (invocation.isCancel(code, stderr)) {
         resolve(null);
@@ -187,7 +238,7 @@ async function nativeChooser(request: ChooserRequest): Promise<ChooserAnswer> {
     const answer = await runInvocation(invocation);
     if (answer !== 'missing') return answer;
   }
-  throw new Error(NO_FILE_CHOOSER);
+  throw new NoFileChooserError();
 }
 
 /** Test seam: pops the next answer of a JSON-lines file and logs the request beside it. */

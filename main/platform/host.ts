@@ -3,11 +3,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import { chromium, type BrowserContext, type Frame, type Page, type Route } from 'playwright-core';
+import { chromium, type BrowserContext, type Download, type Frame, type Page, type Route } from 'playwright-core';
 import { PAYLOAD_PROOF_HEADER } from '../../shared/constants';
 import { APP_ORIGIN, PAYLOAD_PREFIX, PayloadStore, StaticSite } from './appOrigin';
 import { BrowserWindow, setPageProvider, type PageProvider } from './browserWindow';
 import { buildChromiumArgs, findChromium, PLAYWRIGHT_FEATURE_ARGS, type CollectedSwitches } from './chromium';
+import { BrowserDownloads, copyDownloadedFile, saveDownload, type DownloadEvents } from './downloads';
 import { dispatchIpc, rejectionText } from './ipc';
 import { ChromiumProcessTable } from './metrics';
 import { shell } from './shell';
@@ -45,6 +46,8 @@ function originOf(url: string): string | null {
 /** The Chromium side of the shell: one persistent context, its pages, the route and the binding. */
 export class WindowHost implements PageProvider {
   private readonly pages = new Map<Page, BrowserWindow>();
+  /** Every page that was a window, closed ones included: a page's unload handlers may still be heard after its close. */
+  private readonly attached = new WeakMap<Page, BrowserWindow>();
   private readonly payloads = new PayloadStore();
   private readonly site: StaticSite;
   private readonly processes: ChromiumProcessTable;
@@ -53,10 +56,13 @@ export class WindowHost implements PageProvider {
   private expectingPages = 0;
   private closing = false;
   private crashes = new Map<Page, number>();
+  /** Requests of the windows still being served; quitting waits for them. */
+  private readonly inFlight = new Set<Promise<unknown>>();
 
   private constructor(
     private readonly context: BrowserContext,
     private readonly options: HostOptions,
+    private readonly downloads: BrowserDownloads,
   ) {
     this.site = new StaticSite(path.resolve(options.builtWindowDir));
     this.processes = new ChromiumProcessTable(options.profileDir);
@@ -64,7 +70,7 @@ export class WindowHost implements PageProvider {
 
   static async launch(options: HostOptions): Promise<WindowHost> {
     const executablePath = findChromium(options.chromiumPath);
-    fs.mkdirSync(options.profileDir, { recursive: true });
+    fs.mkdirSync(options.profileDir, { recursive: true, mode: 0o700 });
     disableSpellcheck(options.profileDir);
     const args = [
       '--app=data:text/html,',
@@ -75,8 +81,13 @@ export class WindowHost implements PageProvider {
     ];
     if (options.remoteDebuggingPort !== null) args.push(`--remote-debugging-port=${options.remoteDebuggingPort}`);
     const isRoot = process.getuid?.() === 0;
-    const context = await chromium.launchPersistentContext(options.profileDir, {
+    const downloads = new BrowserDownloads();
+    // Chromium writes some profile files with the mode the umask leaves (0644); the profile lies in the
+    // data folder, which is the user's alone. The browser inherits the mask when it is started.
+    const umask = process.platform === 'win32' ? null : process.umask(0o077);
+    const launching = chromium.launchPersistentContext(options.profileDir, {
       executablePath,
+      downloadsPath: downloads.folder,
       headless: options.headless,
       chromiumSandbox: !isRoot,
       serviceWorkers: 'block',
@@ -88,7 +99,15 @@ export class WindowHost implements PageProvider {
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
-    const host = new WindowHost(context, options);
+    let context: BrowserContext;
+    try {
+      context = await launching;
+    } finally {
+      if (umask !== null) process.umask(umask);
+    }
+    // First, so that a tester who attaches over the debugging port later installs its download behaviour after ours.
+    await watchDownloads(context, downloads);
+    const host = new WindowHost(context, options, downloads);
     await host.install();
     setPageProvider(host);
     return host;
@@ -157,6 +176,7 @@ export class WindowHost implements PageProvider {
 
   attachPage(win: BrowserWindow, page: Page): void {
     this.pages.set(page, win);
+    this.attached.set(page, win);
     win.webContents.deliverEvent = async (p, channel, payload) => {
       const delivered = await p.evaluate(
         ([nonce, c, data]) => {
@@ -227,18 +247,48 @@ export class WindowHost implements PageProvider {
     console.log(`[Shell] Developer tools requested for window ${win.id}`);
   }
 
+  /**
+   * Closes every window's page as a user would, so the page's own unload handlers run and send what
+   * they still hold, then waits for every request in flight; `limitMs` bounds the whole wait.
+   */
+  async closePagesAndSettle(limitMs: number): Promise<void> {
+    const deadline = Date.now() + limitMs;
+    this.closing = true;
+    const closed = [...this.pages.keys()].map(async (page) => {
+      const gone = new Promise<void>((resolve) => page.once('close', () => resolve()));
+      try {
+        // Not page.close(): a page Playwright itself is closing no longer hands over binding calls.
+        const session = await this.context.newCDPSession(page);
+        await session.send('Page.close');
+      } catch {
+        return;
+      }
+      await gone;
+    });
+    await withinLimit(Promise.all(closed), deadline - Date.now());
+    await this.settle(deadline);
+  }
+
+  /** Resolves once no request is in flight (requests that arrive meanwhile count too), or at `deadline`. */
+  private async settle(deadline: number): Promise<void> {
+    while (this.inFlight.size > 0 && Date.now() < deadline) {
+      await withinLimit(Promise.allSettled([...this.inFlight]), deadline - Date.now());
+    }
+  }
+
   async close(): Promise<void> {
     this.closing = true;
     setPageProvider(null);
     await this.context.close().catch(() => undefined);
+    this.downloads.close();
   }
 
   private windowFor(page: Page | undefined): BrowserWindow | null {
-    return (page && this.pages.get(page)) || null;
+    return (page && this.attached.get(page)) || null;
   }
 
   private isAppMainFrame(page: Page | undefined, frame: Frame | undefined): boolean {
-    return !!page && !!frame && this.pages.has(page) && frame === page.mainFrame() && originOf(frame.url()) === APP_ORIGIN;
+    return !!page && !!frame && this.attached.has(page) && frame === page.mainFrame() && originOf(frame.url()) === APP_ORIGIN;
   }
 
   private async onBinding(source: { page?: Page; frame?: Frame }, message: IpcMessage): Promise<unknown> {
@@ -256,7 +306,10 @@ export class WindowHost implements PageProvider {
     if (message?.kind !== 'invoke' || typeof message.channel !== 'string' || !Array.isArray(message.args)) {
       return { ok: false, message: 'Malformed request' };
     }
-    const outcome = await dispatchIpc(message.channel, { sender: win.webContents, windowId: win.id }, message.args);
+    const dispatched = dispatchIpc(message.channel, { sender: win.webContents, windowId: win.id }, message.args);
+    this.inFlight.add(dispatched);
+    void dispatched.finally(() => this.inFlight.delete(dispatched));
+    const outcome = await dispatched;
     if (!outcome.ok || outcome.value === undefined) return outcome;
     return this.maybeLarge(outcome.value, win.id);
   }
@@ -306,20 +359,32 @@ export class WindowHost implements PageProvider {
     return route.abort('blockedbyclient');
   }
 
-  private async onDownload(win: BrowserWindow, download: import('playwright-core').Download): Promise<void> {
-    const { dialog } = await import('./dialog');
-    const { getPath } = await import('./paths');
-    try {
-      const answer = await dialog.showSaveDialog(win, { defaultPath: path.join(getPath('downloads'), download.suggestedFilename()) });
-      if (answer.canceled || !answer.filePath) {
-        await download.cancel();
-        return;
-      }
-      await download.saveAs(answer.filePath);
-    } catch (error) {
-      console.error('[Shell] Download failed:', error);
-    }
+  /** Saves a download of the page and tells the page what became of it. */
+  private async onDownload(win: BrowserWindow, download: Download): Promise<void> {
+    const url = download.url();
+    const browserFile = this.downloads.fileOf(url);
+    const outcome = await saveDownload(win, {
+      suggestedFilename: () => download.suggestedFilename(),
+      saveAs: async (target) => {
+        const source = await browserFile;
+        if (source === null) return download.saveAs(target);
+        await copyDownloadedFile(source, target);
+      },
+      cancel: () => download.cancel(),
+    });
+    void browserFile.then((source) => source !== null && this.downloads.discard(source));
+    win.webContents.send('download:outcome', outcome);
   }
+}
+
+/** Waits for `work`, at most `limitMs`. */
+async function withinLimit(work: Promise<unknown>, limitMs: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, Math.max(0, limitMs));
+  });
+  await Promise.race([work.then(() => undefined, () => undefined), limit]);
+  clearTimeout(timer);
 }
 
 const DEFLATE_PIECE_BYTES = 4 * 1024 * 1024;
@@ -341,15 +406,25 @@ export async function deflateInParallel(data: Buffer, pieceBytes = DEFLATE_PIECE
   return Buffer.concat(compressed);
 }
 
+async function watchDownloads(context: BrowserContext, downloads: BrowserDownloads): Promise<void> {
+  const browser = context.browser();
+  if (!browser) return;
+  try {
+    await downloads.watch((await browser.newBrowserCDPSession()) as unknown as DownloadEvents);
+  } catch (error) {
+    console.error('[Shell] Could not watch downloads:', error);
+  }
+}
+
 /** Spell checking is a profile preference in Chromium. */
 function disableSpellcheck(profileDir: string): void {
   const prefsFile = path.join(profileDir, 'Default', 'Preferences');
   try {
-    fs.mkdirSync(path.dirname(prefsFile), { recursive: true });
+    fs.mkdirSync(path.dirname(prefsFile), { recursive: true, mode: 0o700 });
     const prefs = fs.existsSync(prefsFile) ? JSON.parse(fs.readFileSync(prefsFile, 'utf8')) : {};
     prefs.browser = { ...(prefs.browser ?? {}), enable_spellchecking: false };
     prefs.spellcheck = { ...(prefs.spellcheck ?? {}), dictionaries: [], use_spelling_service: false };
-    fs.writeFileSync(prefsFile, JSON.stringify(prefs));
+    fs.writeFileSync(prefsFile, JSON.stringify(prefs), { mode: 0o600 });
   } catch {}
 }
 

@@ -238,7 +238,7 @@ export class AppUpdater extends EventEmitter {
     const artifactUrl = new URL(file.url, feedBase);
     if (artifactUrl.protocol !== 'https:' || artifactUrl.origin !== feedBase.origin) throw new Error(ARTIFACT_ELSEWHERE);
     const dir = path.join(this.options.userDataDir ?? getPath('userData'), PENDING_DIR);
-    fs.mkdirSync(dir, { recursive: true });
+    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
     const target = path.join(dir, artifactFileName(artifactUrl));
     const update: VerifiedUpdate = { version: updateInfo.version, filePath: target, sha512: file.sha512, size: file.size };
     if (!fileMatches(update)) {

@@ -5,6 +5,7 @@ import { safeStorage } from '../platform/safeStorage';
 import { readStoreFile, writeStoreFile, type StoreFileSpec } from './storeFile';
 
 export const CONNECTIONS_FILE_NAME = 'connections.enc';
+export const connectionsSetAsideText = (keptAs: string) => `Your saved connections could not be read. The file was kept as ${keptAs}.`;
 
 export interface UserConnections {
   migrated: boolean;
@@ -46,6 +47,7 @@ function spec(): StoreFileSpec<ConnectionsStore> {
     empty: () => ({}),
     merge: mergeStores,
     tag: 'ConnectionStore',
+    setAsideNotice: connectionsSetAsideText,
   };
 }
 

@@ -114,3 +114,14 @@ export interface FileStorageChannels {
   'file-storage:oracle-fusion-schema-exists': () => Envelope<boolean>;
   'file-storage:delete-oracle-fusion-schema': () => Envelope;
 }
+
+/**
+ * Payload of `download:outcome`: what became of one download of the window, keyed by the file name the
+ * page gave it. `saved` only once the file is written; `canceled` when the user closed the save dialog.
+ */
+export interface DownloadOutcome {
+  fileName: string;
+  state: 'saved' | 'canceled' | 'failed';
+  /** The reason of a failure, in words. */
+  error?: string;
+}

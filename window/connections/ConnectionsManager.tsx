@@ -1,6 +1,6 @@
 // All of the signed-in user's connections: the account page's table view and the slide-over's list view.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { toast } from 'sonner';
+import { toast } from '../ui/toast';
 import { DownloadIcon, PencilIcon, PlusIcon, PowerIcon, PowerOffIcon, Trash2Icon, UploadIcon } from 'lucide-react';
 import { useAuth } from '../auth/authContext';
 import { getBridge } from '../lib/bridge';

@@ -11,6 +11,7 @@ export type ColumnMetadataBridge = BridgeObject<'columnMetadata'>;
 export type SsoBridge = BridgeObject<'sso'>;
 export type OAuthBridge = BridgeObject<'oauth'>;
 export type NewTabStorageBridge = BridgeObject<'newTabStorage'>;
+export type DownloadsBridge = BridgeObject<'downloads'>;
 
 export type WindowBridge = { [O in BridgeObjectName]?: BridgeObject<O> };
 
@@ -29,4 +30,11 @@ const BRIDGE_PREFIX = /^Error invoking remote method '[^']*': (?:Error: )?/;
 /** The handler's own message of a failure that crossed the bridge, without the transport's prefix. */
 export function stripBridgePrefix(message: string): string {
   return message.replace(BRIDGE_PREFIX, '');
+}
+
+const BRIDGE_PREFIXES = /Error invoking remote method '[^']*': (?:Error: )?/g;
+
+/** A text without any transport prefix, also where a screen put its own words before the failure's message. */
+export function withoutBridgePrefixes(text: string): string {
+  return text.replace(BRIDGE_PREFIXES, '');
 }

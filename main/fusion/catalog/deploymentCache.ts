@@ -1,5 +1,5 @@
 import fs from 'node:fs/promises';
-import { writeFileAtomic } from '../../files/atomicFile';
+import { PRIVATE_DIR_MODE, writeFileAtomic } from '../../files/atomicFile';
 import path from 'node:path';
 import type { LocalCatalogInfo } from '../../../shared/channels/soap';
 import { getPath } from '../../platform/paths';
@@ -61,7 +61,7 @@ export class DeploymentCacheManager {
   private async writeFile(): Promise<void> {
     const text = JSON.stringify(Object.fromEntries(this.cache), null, 2);
     const dir = path.dirname(this.cacheFilePath);
-    await fs.mkdir(dir, { recursive: true });
+    await fs.mkdir(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
     await writeFileAtomic(this.cacheFilePath, text, { within: dir });
   }
 

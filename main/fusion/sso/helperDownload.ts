@@ -1,4 +1,5 @@
 import { errorMessage } from '../../errorMessage';
+import { PRIVATE_DIR_MODE } from '../../files/atomicFile';
 import fs from 'node:fs';
 import https from 'node:https';
 import path from 'node:path';
@@ -173,7 +174,7 @@ export async function downloadSsoHelper(destination: string, onProgress?: Progre
       console.log(`[SSO Helper] Corrected download URL: ${address}`);
     }
     console.log(`[SSO Helper] Downloading version ${manifest.version} for ${key}...`);
-    fs.mkdirSync(path.dirname(destination), { recursive: true });
+    fs.mkdirSync(path.dirname(destination), { recursive: true, mode: PRIVATE_DIR_MODE });
     await downloadWithRedirects(address, destination, onProgress, 0, settings);
     if (!fs.existsSync(destination)) throw new Error('Download completed but file not found');
     const size = fs.statSync(destination).size;

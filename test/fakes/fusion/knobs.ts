@@ -24,6 +24,8 @@ interface CoreKnobs {
   artifactChecks: boolean;
   /** Bearer principals that may not run the report. */
   deniedUsers: string[];
+  /** Dictionary views the instance's users may not read: a statement naming one answers ORA-00942. */
+  deniedViews: string[];
   /** A 200 HTML page where SOAP was expected. */
   htmlOk: boolean;
   /** Faults carried by status 200. */
@@ -56,6 +58,7 @@ export const DEFAULT_KNOBS: FakeFusionKnobs = {
   csv: { delimiter: ',', crlf: false, quoteAll: false, bom: false },
   artifactChecks: true,
   deniedUsers: [],
+  deniedViews: [],
   htmlOk: false,
   faultWith200: false,
   redirectToLogin: false,

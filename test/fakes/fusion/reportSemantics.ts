@@ -105,6 +105,9 @@ export async function runReportSemantics(fusion: FakeFusion, input: ReportRunInp
     throw error;
   }
 
+  const denied = knobs.deniedViews.find((view) => new RegExp(`(?<![\\w$#])${view}(?![\\w$#])`, 'i').test(statement));
+  if (denied) return { kind: 'fault', text: FAULTS.sqlError('ORA-00942: table or view does not exist'), decodedSql };
+
   let headers: string[];
   let rows: Array<Array<string | null>>;
   try {

@@ -20,6 +20,15 @@ function quietly(call: () => void): void {
   }
 }
 
+/**
+ * What a list depends on: the connection and the instance and account it names. An edit that points the
+ * connection elsewhere makes a new source, so the old instance's list is neither shown nor reused.
+ */
+export function listSource(connection: RunConnection | null): string | null {
+  if (!connection) return null;
+  return JSON.stringify([connection.id, connection.instanceUrl ?? '', connection.username ?? '', connection.auth_type ?? '']);
+}
+
 function failureText(failure: unknown, fallback: string): string {
   const message = failure instanceof Error ? failure.message : typeof failure === 'string' ? failure : '';
   return stripBridgePrefix(message) || fallback;
@@ -44,11 +53,11 @@ export function useSchemaObjects(selected: RunConnection | null, deps: SchemaFet
     setConnection(selected);
   }, [selected]);
 
-  const take = useCallback((connectionId: string, list: SchemaObjectRef[]) => {
+  const take = useCallback((connection: RunConnection, list: SchemaObjectRef[]) => {
     setObjects(list);
-    quietly(() => registryRef.current.setTables(connectionId, list));
-    quietly(() => registryRef.current.setActiveConnectionId(connectionId));
-    if (list.length > 0) writeCachedObjects(connectionId, list);
+    quietly(() => registryRef.current.setTables(connection.id, list));
+    quietly(() => registryRef.current.setActiveConnectionId(connection.id));
+    if (list.length > 0) writeCachedObjects(listSource(connection)!, list);
   }, []);
 
   const scopeFor = (current: RunConnection): FetchScope => ({
@@ -72,7 +81,7 @@ export function useSchemaObjects(selected: RunConnection | null, deps: SchemaFet
       setError(null);
       try {
         const list = await fetchSchemaObjects(depsRef.current, scopeFor(current));
-        if (mine === generation.current) take(current.id, list);
+        if (mine === generation.current) take(current, list);
       } catch (failure) {
         if (mine === generation.current) setError(failureText(failure, fallback));
       } finally {
@@ -83,6 +92,7 @@ export function useSchemaObjects(selected: RunConnection | null, deps: SchemaFet
   );
 
   const selectedId = selected?.id ?? null;
+  const source = listSource(selected);
   useEffect(() => {
     setError(null);
     setFilter('');
@@ -96,7 +106,7 @@ export function useSchemaObjects(selected: RunConnection | null, deps: SchemaFet
     quietly(() => registryRef.current.registerActiveTab(selectedId));
     let cached: SchemaObjectRef[] | null = null;
     try {
-      cached = readCachedObjects(selectedId);
+      cached = readCachedObjects(source!);
     } catch (failure) {
       generation.current++;
       setLoading(false);
@@ -106,13 +116,13 @@ export function useSchemaObjects(selected: RunConnection | null, deps: SchemaFet
     if (cached) {
       generation.current++;
       setLoading(false);
-      take(selectedId, cached);
+      take(connectionRef.current!, cached);
     } else {
       setObjects([]);
       void runFetch(FETCH_TEXT.loadFailed);
     }
     return () => quietly(() => registryRef.current.unregisterActiveTab(selectedId));
-  }, [selectedId, runFetch, take]);
+  }, [selectedId, source, runFetch, take]);
 
   const fetchNow = useCallback(() => void runFetch(FETCH_TEXT.fetchFailed), [runFetch]);
 

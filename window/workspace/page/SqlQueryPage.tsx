@@ -1,7 +1,7 @@
 // The page of "/" and "/sql-query": title bar, activity bar, workspace and the two slide-overs.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { toast } from 'sonner';
+import { toast } from '../../ui/toast';
 import { ActivityBar } from '../../frame/ActivityBar';
 import { WorkspaceHeader } from '../../frame/header/WorkspaceHeader';
 import { ConnectionsSlideOver, QueryHistorySlideOver } from '../../frame/slideOver/WorkspaceSlideOvers';
@@ -11,6 +11,7 @@ import type { CreateEditorTab } from '../editor/SqlEditor';
 import { isMacLike } from '../editor/shortcutHints';
 import { isEditingTarget } from './editorTheme';
 import { SqlWorkspace } from './SqlWorkspace';
+import { TabConnectionStore } from './tabConnections';
 
 const TEXT = {
   emptyInsert: 'Cannot insert an empty query',
@@ -22,7 +23,9 @@ export function SqlQueryPage() {
   const [editorActions, setEditorActions] = useState<ReactNode>(null);
   const createTab = useRef<CreateEditorTab | null>(null);
   const [connections, setConnections] = useState<ConnectionInfo[]>([]);
-  const [selectedConnectionId, setSelectedConnectionId] = useState('');
+  // The header, the activity bar and the workspace read the active tab's connection from this one store.
+  const [tabConnections] = useState(() => new TabConnectionStore());
+  const selectedConnectionId = useSyncExternalStore(tabConnections.subscribe, tabConnections.activeConnectionId);
   const [activeTabId, setActiveTabId] = useState<string | null>(null);
   const [tabCount, setTabCount] = useState(0);
   const [historyOpen, setHistoryOpen] = useState(false);
@@ -32,7 +35,9 @@ export function SqlQueryPage() {
   const newTab = useCallback(() => void createTab.current?.().catch(() => {}), []);
   // Stable, so the memoised workspace does not re-render when the page does.
   const takeCreateTab = useCallback((fn: CreateEditorTab) => (createTab.current = fn), []);
-  const takeConnectionHandler = useCallback((handler: (id: string) => void) => (connectionHandler.current = handler), []);
+  const takeConnectionHandler = useCallback((handler: (id: string) => void) => {
+    connectionHandler.current = handler;
+  }, []);
 
   useEffect(() => {
     const mod = isMacLike() ? 'metaKey' : 'ctrlKey';
@@ -86,10 +91,10 @@ export function SqlQueryPage() {
           onOpenConnections={() => setConnectionsOpen(true)}
         />
         <SqlWorkspace
+          connectionStore={tabConnections}
           onCreateTabFunction={takeCreateTab}
           onEditorActionsChange={setEditorActions}
           onConnectionsChange={setConnections}
-          onSelectedConnectionChange={setSelectedConnectionId}
           onConnectionSelectHandler={takeConnectionHandler}
           onActiveTabChange={setActiveTabId}
           onTabCountChange={setTabCount}

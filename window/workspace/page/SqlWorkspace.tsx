@@ -1,8 +1,8 @@
 // The workspace controller: the editor above the results panel, each tab's connection and row limit, the
 // run road (through the run controller), the hand-over from history, quick create and file open.
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { LAST_CONNECTION_ID_KEY, LAST_QUERY_KEY, RUN_QUERY_AUTOMATICALLY_KEY } from '../../queryHistory/runAgain';
-import { toast } from 'sonner';
+import { toast } from '../../ui/toast';
 import { useAuth } from '../../auth/authContext';
 import { getDefaultConnectionId, getDefaultMaxRows, watchProfileUpdates } from '../../auth/profileSettingsCache';
 import { CONNECTION_MUTATED } from '../../connections/connectionSignals';
@@ -32,6 +32,9 @@ import { parseCsvInWorker } from '../results/parseCsvInWorker';
 import { SqlEditor, type CreateEditorTab } from '../editor/SqlEditor';
 import { useNewTabStorageContext } from '../tabs/newTabStorage';
 import { useEditorDarkFlag, withTimeout } from './editorTheme';
+import { TabConnectionStore } from './tabConnections';
+import { tableSuggestionsRegistry } from '../completion/services';
+import { tabRowLimit } from '../rowLimit/rowLimit';
 
 export const TEXT = {
   loadConnectionsFailed: 'Failed to load connections',
@@ -58,6 +61,8 @@ const READY_DELAY_MS = 3000;
 
 export interface SqlWorkspaceProps {
   className?: string;
+  /** The tabs' connections, shared with the page's header and activity bar; the workspace makes its own when absent. */
+  connectionStore?: TabConnectionStore;
   onCreateTabFunction?(fn: CreateEditorTab): void;
   onEditorActionsChange?(element: ReactNode): void;
   onConnectionsChange?(list: ConnectionInfo[]): void;
@@ -109,10 +114,13 @@ function SqlWorkspaceImpl(props: SqlWorkspaceProps) {
   const userIdRef = useRef(userId);
   userIdRef.current = userId;
 
-  const [activeTabId, setActiveTabIdState] = useState<string | null>(null);
-  const activeRef = useRef<string | null>(null);
-  const [selectedConnectionId, setSelectedState] = useState('');
-  const selectedRef = useRef('');
+  const [ownStore] = useState(() => new TabConnectionStore());
+  const tabConnections = props.connectionStore ?? ownStore;
+  const connectionState = useSyncExternalStore(tabConnections.subscribe, tabConnections.getState);
+  const activeTabId = connectionState.activeTabId;
+  const selectedConnectionId = tabConnections.activeConnectionId();
+  // Read at the moment of use, so async steps see the newest active tab.
+  const activeRef = useMemo(() => ({ get current() { return tabConnections.getState().activeTabId; } }), [tabConnections]);
   const [connections, setConnectionsState] = useState<ConnectionInfo[]>([]);
   const connectionsRef = useRef<ConnectionInfo[]>([]);
   const [toolbarRowLimit, setToolbarState] = useState(100);
@@ -128,14 +136,11 @@ function SqlWorkspaceImpl(props: SqlWorkspaceProps) {
   const dark = useEditorDarkFlag();
   const { ensureManualCatalogReady, catalogPrompt } = useManualCatalogDeployment();
 
-  const setActive = useCallback((tabId: string | null) => {
-    activeRef.current = tabId;
-    setActiveTabIdState(tabId);
-  }, []);
-  const select = useCallback((id: string) => {
-    selectedRef.current = id;
-    setSelectedState(id);
-  }, []);
+  const setActive = useCallback((tabId: string | null) => tabConnections.dispatch({ type: 'activate', tabId }), [tabConnections]);
+  const assign = useCallback(
+    (tabId: string, connectionId: string | null | undefined) => tabConnections.dispatch({ type: 'assign', tabId, connectionId }),
+    [tabConnections],
+  );
   const setToolbar = useCallback((n: number) => {
     toolbarRef.current = n;
     setToolbarState(n);
@@ -178,7 +183,8 @@ function SqlWorkspaceImpl(props: SqlWorkspaceProps) {
       updateExecutionHistory: async (tabId, ms, count) => (await registered(tabId), storageRef.current.updateExecutionHistory(tabId, ms, count)),
     },
     workspace: {
-      selectedConnectionId: () => selectedRef.current,
+      selectedConnectionId: () => tabConnections.activeConnectionId(),
+      tabConnectionId: (tabId) => tabConnections.connectionOf(tabId),
       connections: () => connectionsRef.current,
       activeTabId: () => activeRef.current,
       toolbarRowLimit: () => toolbarRef.current,
@@ -186,11 +192,22 @@ function SqlWorkspaceImpl(props: SqlWorkspaceProps) {
       userId: () => userIdRef.current,
     },
   });
-  const tabConnection = (tabId: string | null) => (tabId ? controller.getTab(tabId).connectionId : undefined);
-
   // Tell the page.
   useEffect(() => props.onSelectedConnectionChange?.(selectedConnectionId), [selectedConnectionId]);
   useEffect(() => props.onActiveTabChange?.(activeTabId), [activeTabId]);
+
+  // Table completion lists the active tab's connection from the same step on.
+  useEffect(() => {
+    const follow = () => {
+      try {
+        tableSuggestionsRegistry.setActiveConnectionId(tabConnections.activeConnectionId() || null);
+      } catch {
+        // Completion then simply lists no tables.
+      }
+    };
+    follow();
+    return tabConnections.subscribe(follow);
+  }, [tabConnections]);
 
   // Mount: profile watch, profile and connection signals, the session saved at unmount.
   useEffect(() => {
@@ -208,11 +225,7 @@ function SqlWorkspaceImpl(props: SqlWorkspaceProps) {
       void loadUserConnections(uid, true)
         .then((list) => {
           setList(list);
-          const ids = new Set(list.map((c) => c.id));
-          for (const [tabId, state] of controller.getSnapshot().tabs) {
-            if (state.connectionId && !ids.has(state.connectionId)) controller.setTabConnection(tabId, undefined);
-          }
-          if (selectedRef.current && !ids.has(selectedRef.current)) select('');
+          tabConnections.dispatch({ type: 'keepListed', listed: new Set(list.map((c) => c.id)) });
         })
         .catch((failure) => console.error('[Workspace] Failed to reload connections:', messageOf(failure)));
     };
@@ -230,7 +243,7 @@ function SqlWorkspaceImpl(props: SqlWorkspaceProps) {
         }
       }
     };
-  }, [controller, select, setList]);
+  }, [tabConnections, setList]);
 
   // The ready flag: set once, 3 s after tab storage reports initialised.
   const initialized = storage.isInitialized;
@@ -240,8 +253,7 @@ function SqlWorkspaceImpl(props: SqlWorkspaceProps) {
     return () => window.clearTimeout(timer);
   }, [initialized, ready]);
 
-  // The connection list, the default row limit and the active tab's stored connection.
-  const tabConnectionsKey = [...snapshot.tabs].map(([id, s]) => `${id}=${s.connectionId ?? ''}`).join('|');
+  // The connection list, the default row limit, the active tab's stored connection and the waiting tabs.
   useEffect(() => {
     let live = true;
     void (async () => {
@@ -256,22 +268,16 @@ function SqlWorkspaceImpl(props: SqlWorkspaceProps) {
       setList(list);
       if (userId) void getDefaultMaxRows(userId).then((n) => (defaultRowLimitRef.current = n)).catch(() => {});
       const active = activeRef.current;
-      if (ready && list.length > 0 && active && storageRef.current.activeTabId === active) {
-        const storedId = storageRef.current.getTabMetadata(active)?.connectionId ?? undefined;
-        if (storedId && list.some((c) => c.id === storedId)) {
-          if (!tabConnection(active)) controller.setTabConnection(active, storedId);
-          if (selectedRef.current !== storedId) select(storedId);
-        } else if (!selectedRef.current) {
-          const own = tabConnection(active);
-          select(own ?? '');
-        }
+      if (ready && active) {
+        // Only a tab without a connection in memory takes its stored one: a choice made meanwhile may not be stored yet.
+        const storedId = storageRef.current.getTabMetadata(active)?.connectionId;
+        if (storedId && list.some((c) => c.id === storedId)) tabConnections.dispatch({ type: 'restore', tabId: active, connectionId: storedId });
       }
       if (list.length > 0 && userId && waitingTabs.current.size > 0) {
         const defaultId = await getDefaultConnectionId(userId).catch(() => undefined);
         if (live && defaultId && list.some((c) => c.id === defaultId)) {
           for (const tabId of waitingTabs.current) {
-            controller.setTabConnection(tabId, defaultId);
-            if (activeRef.current === tabId) select(defaultId);
+            assign(tabId, defaultId);
             void storeTabConnection(tabId, defaultId).catch(() => {});
           }
           waitingTabs.current.clear();
@@ -281,7 +287,7 @@ function SqlWorkspaceImpl(props: SqlWorkspaceProps) {
     return () => {
       live = false;
     };
-  }, [userId, selectedConnectionId, activeTabId, ready, tabConnectionsKey]);
+  }, [userId, connectionState, ready]);
 
   // A tab without rows in memory shows its stored result from earlier in this application run.
   useEffect(() => {
@@ -299,17 +305,14 @@ function SqlWorkspaceImpl(props: SqlWorkspaceProps) {
     (tabId: string) => {
       controller.resetTab(tabId);
       void (async () => {
-        let assigned = false;
         try {
           const uid = userIdRef.current;
           if (uid) {
             const defaultId = await getDefaultConnectionId(uid);
             const list = connectionsRef.current;
             if (defaultId && list.length > 0 && list.some((c) => c.id === defaultId)) {
-              controller.setTabConnection(tabId, defaultId);
-              if (activeRef.current === tabId) select(defaultId);
+              assign(tabId, defaultId);
               void storeTabConnection(tabId, defaultId).catch(() => {});
-              assigned = true;
             } else if (defaultId && list.length === 0) {
               waitingTabs.current.add(tabId);
             }
@@ -317,10 +320,9 @@ function SqlWorkspaceImpl(props: SqlWorkspaceProps) {
         } catch {
           // The tab keeps whatever connection it has.
         }
-        if (!assigned && activeRef.current === tabId) select(tabConnection(tabId) ?? '');
       })();
     },
-    [controller, select],
+    [controller, assign],
   );
 
   const onTabSwitch = useCallback(
@@ -328,20 +330,18 @@ function SqlWorkspaceImpl(props: SqlWorkspaceProps) {
       if (!tabId) return;
       setActive(tabId);
       const st = storageRef.current;
-      const state = controller.getTab(tabId);
       const meta = st.getTabMetadata(tabId);
-      if (state.rows && state.connectionId && meta) {
-        if (selectedRef.current !== state.connectionId) select(state.connectionId);
-        const limit = meta.maxRows ? meta.maxRows : defaultRowLimitRef.current;
-        if (toolbarRef.current !== limit) setToolbar(limit);
-        void Promise.resolve(st.setActiveTab(tabId)).catch(() => {});
-        return;
+      // After a remount or a restart the tab's connection comes from its stored settings.
+      const listed = connectionsRef.current;
+      const storedId = meta?.connectionId;
+      if (storedId && (listed.length === 0 || listed.some((c) => c.id === storedId))) {
+        tabConnections.dispatch({ type: 'restore', tabId, connectionId: storedId });
       }
-      const connectionId = state.connectionId ?? meta?.connectionId ?? undefined;
-      if (connectionId && connectionId !== selectedRef.current) select(connectionId);
-      if (connectionId && !state.connectionId) controller.setTabConnection(tabId, connectionId);
+      const limit = tabRowLimit(meta?.maxRows, defaultRowLimitRef.current);
+      if (toolbarRef.current !== limit) setToolbar(limit);
       if (!st.isInitialized) return;
       void Promise.resolve(st.setActiveTab(tabId)).catch(() => {});
+      if (controller.getTab(tabId).rows) return;
       // Background steps: each writes only while its tab is still the active one.
       void (async () => {
         try {
@@ -351,26 +351,21 @@ function SqlWorkspaceImpl(props: SqlWorkspaceProps) {
           // A slow or failed read leaves the copy as it is.
         }
         if (activeRef.current !== tabId) return;
-        const own = controller.getTab(tabId).connectionId;
-        if (own && own !== selectedRef.current) select(own);
-        const stored = st.getTabMetadata(tabId)?.maxRows;
-        const limit = stored !== undefined && stored !== null ? stored : defaultRowLimitRef.current || 100;
-        if (toolbarRef.current !== limit) setToolbar(limit);
+        const settled = tabRowLimit(st.getTabMetadata(tabId)?.maxRows, defaultRowLimitRef.current);
+        if (toolbarRef.current !== settled) setToolbar(settled);
       })();
     },
-    [controller, select, setActive, setToolbar],
+    [controller, tabConnections, setActive, setToolbar],
   );
 
   const onTabClosed = useCallback(
     (closedId: string, nextId: string | null) => {
       controller.closeTab(closedId);
       waitingTabs.current.delete(closedId);
-      if (!nextId) {
-        setActive(null);
-        select('');
-      }
+      tabConnections.dispatch({ type: 'close', tabId: closedId });
+      if (!nextId) setActive(null);
     },
-    [controller, select, setActive],
+    [controller, tabConnections, setActive],
   );
 
   const onContentChange = useCallback((tabId: string, text: string) => {
@@ -384,22 +379,26 @@ function SqlWorkspaceImpl(props: SqlWorkspaceProps) {
 
   const onConnectionSelect = useCallback(
     async (id: string) => {
-      select(id);
       const tabId = activeRef.current;
+      if (!tabId) return;
+      assign(tabId, id);
       const st = storageRef.current;
-      if (!tabId || !st.isInitialized) return;
-      controller.setTabConnection(tabId, id);
+      if (!st.isInitialized) return;
       try {
         await storeTabConnection(tabId, id);
       } catch (failure) {
         toast.error(`${TEXT.saveConnectionFailed}${messageOf(failure)}`);
-        controller.setTabConnection(tabId, st.getTabMetadata(tabId)?.connectionId ?? undefined);
+        assign(tabId, st.getTabMetadata(tabId)?.connectionId);
       }
     },
-    [controller, select],
+    [activeRef, assign],
   );
 
-  useEffect(() => props.onConnectionSelectHandler?.((id: string) => void onConnectionSelect(id)), [onConnectionSelect]);
+  // A block body: an arrow that answered the page's return value would hand React the handler as this
+  // effect's cleanup, and leaving the page would then "choose" no connection for the active tab.
+  useEffect(() => {
+    props.onConnectionSelectHandler?.((id: string) => void onConnectionSelect(id));
+  }, [onConnectionSelect]);
 
   const onMaxRowsSelect = useCallback(
     async (n: number) => {
@@ -437,8 +436,7 @@ function SqlWorkspaceImpl(props: SqlWorkspaceProps) {
         const tabId = await create(undefined, query, undefined, { activate: true });
         const listed = connectionId && connectionsRef.current.some((c) => c.id === connectionId);
         if (connectionId && listed) {
-          controller.setTabConnection(tabId, connectionId);
-          select(connectionId);
+          assign(tabId, connectionId);
           void storeTabConnection(tabId, connectionId).catch(() => {});
         } else if (connectionId) {
           toast.error(TEXT.handoverDeleted);
@@ -455,7 +453,7 @@ function SqlWorkspaceImpl(props: SqlWorkspaceProps) {
         toast.error(TEXT.handoverFailed);
       }
     })();
-  }, [createEditorTab, connections, ready, activeTabId, controller, select]);
+  }, [createEditorTab, connections, ready, activeTabId, controller, assign]);
 
   // Quick create from the editor's selector.
   const onQuickCreateSave = useCallback(
@@ -480,13 +478,10 @@ function SqlWorkspaceImpl(props: SqlWorkspaceProps) {
         toast.success(TEXT.connectionCreated);
         const list = await loadUserConnections(uid);
         setList(list);
-        if (list.some((c) => c.id === created.id)) {
-          select(created.id);
-          const tabId = activeRef.current;
-          if (tabId) {
-            controller.setTabConnection(tabId, created.id);
-            void storeTabConnection(tabId, created.id).catch(() => {});
-          }
+        const tabId = activeRef.current;
+        if (tabId && list.some((c) => c.id === created.id)) {
+          assign(tabId, created.id);
+          void storeTabConnection(tabId, created.id).catch(() => {});
         }
         broadcastConnectionsUpdated();
         broadcastConnectionSelect(created.id);
@@ -495,7 +490,7 @@ function SqlWorkspaceImpl(props: SqlWorkspaceProps) {
         toast.error(`${TEXT.createFailed}${messageOf(failure)}`);
       }
     },
-    [controller, select, setList],
+    [activeRef, assign, setList],
   );
 
   const onOpenFile = useCallback(async () => {
@@ -518,7 +513,7 @@ function SqlWorkspaceImpl(props: SqlWorkspaceProps) {
   const onOpenFileClick = useCallback(() => void onOpenFile(), [onOpenFile]);
 
   const active = controller.getTab(activeTabId);
-  const activeConnectionId = (activeTabId && tabConnection(activeTabId)) || '';
+  const activeConnectionId = selectedConnectionId;
   const connectionSelector = useCallback(
     ({ hasOpenTabs }: { hasOpenTabs: boolean }) => (
       <ConnectionSelector

@@ -1,6 +1,6 @@
 // The three exports of a result, with their statuses and toasts. Each writes the whole result in the
 // result's column order; the grid's sort, filter and column order do not apply.
-import { buildCsvExport, buildJsonExport, downloadFile, exportFileName } from './resultExports';
+import { buildCsvExport, buildJsonExport, downloadFile, exportFileName, type DownloadResult } from './resultExports';
 import { writeXlsxInWorker } from './xlsxExport';
 import { XLSX_MAX_CELL_CHARS, XLSX_MAX_DATA_ROWS } from './xlsxWriter';
 
@@ -28,6 +28,8 @@ export const EXPORT_TEXT = {
   excelDone: (n: number, cut: number) =>
     `Excel exported (${n.toLocaleString()} rows)` + (cut > 0 ? ` (${cut.toLocaleString()} cells cut to ${XLSX_MAX_CELL_CHARS.toLocaleString()} characters)` : ''),
   excelFailed: 'Failed to export Excel',
+  /** A failure the desktop shell reported, with its reason. */
+  failedBecause: (failed: string, reason: string | undefined) => (reason ? `${failed}: ${reason}` : failed),
   excelTooMany: (n: number) =>
     `Too many rows for one Excel sheet (${n.toLocaleString()}; the limit is ${XLSX_MAX_DATA_ROWS.toLocaleString()}). Export as CSV instead.`,
 } as const;
@@ -49,22 +51,25 @@ export async function exportResult(kind: 'csv' | 'json' | 'xlsx', headers: reado
   try {
     // One turn first, so the status shows before the thread is busy.
     await nextTurn();
+    let saved: DownloadResult;
+    let done: string;
     if (kind === 'csv') {
-      downloadFile(buildCsvExport(headers, rows), exportFileName('csv'), 'text/csv');
-      setExportStatus(null);
-      onToast('success', EXPORT_TEXT.csvDone);
+      saved = await downloadFile(buildCsvExport(headers, rows), exportFileName('csv'), 'text/csv');
+      done = EXPORT_TEXT.csvDone;
     } else if (kind === 'json') {
-      downloadFile(buildJsonExport(headers, rows), exportFileName('json'), 'application/json');
-      setExportStatus(null);
-      onToast('success', EXPORT_TEXT.jsonDone);
+      saved = await downloadFile(buildJsonExport(headers, rows), exportFileName('json'), 'application/json');
+      done = EXPORT_TEXT.jsonDone;
     } else {
-      const { blob, cutCells } = await writeXlsxInWorker(headers as string[], rows as string[][], (done) =>
-        setExportStatus({ status: 'exporting', message: EXPORT_TEXT.processingExcel(done, rows.length) }),
+      const { blob, cutCells } = await writeXlsxInWorker(headers as string[], rows as string[][], (progress) =>
+        setExportStatus({ status: 'exporting', message: EXPORT_TEXT.processingExcel(progress, rows.length) }),
       );
-      downloadFile(blob, exportFileName('xlsx'), blob.type);
-      setExportStatus(null);
-      onToast('success', EXPORT_TEXT.excelDone(rows.length, cutCells));
+      saved = await downloadFile(blob, exportFileName('xlsx'), blob.type);
+      done = EXPORT_TEXT.excelDone(rows.length, cutCells);
     }
+    setExportStatus(null);
+    // A closed save dialog is the user's choice, not a failure: no toast.
+    if (saved.state === 'saved') onToast('success', done);
+    else if (saved.state === 'failed') onToast('error', EXPORT_TEXT.failedBecause(text[1], saved.error));
   } catch (err) {
     console.error(`[Results] ${kind.toUpperCase()} export failed:`, err instanceof Error ? err.message : err);
     setExportStatus(null);

@@ -1,4 +1,6 @@
 // Builders of the result's text exports and of the clipboard text. Rows are arrays in header order.
+import type { DownloadOutcome } from '../../../shared/channels';
+import { getBridge } from '../../lib/bridge';
 
 /** Header texts made distinct where records need keys: a repeated text gets "_2", "_3", ... */
 export function distinctKeys(headers: readonly string[]): string[] {
@@ -95,9 +97,29 @@ export function exportFileName(extension: 'csv' | 'json' | 'xlsx', now = Date.no
   return `query-results-${now}.${extension}`;
 }
 
-/** Saves generated content as a download of the window. */
-export function downloadFile(content: BlobPart | Blob, fileName: string, type: string): void {
+/** What became of a download: the desktop shell says so once it has written the file, or could not. */
+export type DownloadResult = Pick<DownloadOutcome, 'state' | 'error'>;
+
+/** The shell's word on the download of `fileName`; subscribed before the download starts. */
+function outcomeOf(fileName: string): Promise<DownloadResult> | null {
+  const downloads = getBridge().downloads;
+  if (!downloads) return null;
+  return new Promise((resolve) => {
+    const stop = downloads.onDownloadOutcome((outcome) => {
+      if (outcome.fileName !== fileName) return;
+      stop();
+      resolve({ state: outcome.state, error: outcome.error });
+    });
+  });
+}
+
+/**
+ * Saves generated content as a download of the window and answers its outcome. Outside the desktop shell
+ * nothing reports one, and the download counts as saved once the browser has taken it.
+ */
+export async function downloadFile(content: BlobPart | Blob, fileName: string, type: string): Promise<DownloadResult> {
   const blob = content instanceof Blob ? content : new Blob([content], { type });
+  const outcome = outcomeOf(fileName);
   const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;
@@ -108,4 +130,5 @@ export function downloadFile(content: BlobPart | Blob, fileName: string, type: s
   link.remove();
   // The download has taken its copy by the time the next tasks run.
   setTimeout(() => URL.revokeObjectURL(url), 10_000);
+  return outcome ?? { state: 'saved' };
 }

@@ -2,8 +2,24 @@ import { NO_ROW_LIMIT } from '../../../shared/constants';
 
 export const ROW_LIMIT_PRESETS = [10, 50, 100, 250, 500] as const;
 export const MAX_CUSTOM_ROWS = 50_000;
+const DEFAULT_ROW_LIMIT = 100;
 
 export type RowLimitItem = `${(typeof ROW_LIMIT_PRESETS)[number]}` | 'custom' | 'no_limit';
+
+/** Whether the selector can show `value` as it is: a preset, a custom number or No Limit. */
+export function isOfferedRowLimit(value: number): boolean {
+  return value === NO_ROW_LIMIT || (Number.isInteger(value) && value >= 1 && value <= MAX_CUSTOM_ROWS);
+}
+
+/**
+ * The row limit a tab shows and runs with: its stored value when the selector can offer it, else the
+ * user's default, else 100. A stored 0 would otherwise show one value while runs send another.
+ */
+export function tabRowLimit(stored: number | null | undefined, userDefault: number | null | undefined): number {
+  if (typeof stored === 'number' && isOfferedRowLimit(stored)) return stored;
+  if (typeof userDefault === 'number' && isOfferedRowLimit(userDefault)) return userDefault;
+  return DEFAULT_ROW_LIMIT;
+}
 
 export function rowLimitLabel(value: number): string {
   return value === NO_ROW_LIMIT ? 'No Limit' : value.toLocaleString();

@@ -6,6 +6,7 @@ import { stripBridgePrefix } from '../../lib/bridge';
 import { HISTORY_ERROR_LIMIT, UNKNOWN_ERROR, cleanIpcErrorMessage, extractFaultText, messageOf, shortFailureText } from './errorText';
 import { loadRememberedParameters, rememberedText, saveRememberedParameters, type RememberedParameters } from './rememberedParameters';
 import { isSelectOrWithStatement, sanitizeSqlForExecution, stripAllCommentsPreserveLiterals } from './sqlText';
+import { isOfferedRowLimit } from '../rowLimit/rowLimit';
 import {
   DEFAULT_ROW_LIMIT,
   MAX_SAVED_ROWS,
@@ -134,13 +135,8 @@ export class RunController {
 
   /** A new tab starts without rows, loading or error. */
   resetTab(tabId: string): void {
-    const { connectionId } = this.getTab(tabId);
-    this.tabs.set(tabId, connectionId ? { loading: false, connectionId } : { loading: false });
+    this.tabs.set(tabId, { loading: false });
     this.emit();
-  }
-
-  setTabConnection(tabId: string, connectionId: string | undefined): void {
-    this.patchTab(tabId, { connectionId });
   }
 
   /** Rows of a stored result, shown when the tab has none in memory. */
@@ -283,8 +279,14 @@ export class RunController {
 
   // ---- the road of one run ----
 
+  /** The connection the tab's runs go to, read at the moment of asking. */
+  private connectionIdOf(tabId: string): string {
+    const { workspace } = this.deps;
+    return workspace.tabConnectionId ? workspace.tabConnectionId(tabId) : workspace.selectedConnectionId();
+  }
+
   private listedConnection(tabId: string): RunConnection | undefined {
-    const id = this.getTab(tabId).connectionId || this.deps.workspace.selectedConnectionId();
+    const id = this.connectionIdOf(tabId);
     return id ? this.deps.workspace.connections().find((c) => c.id === id) : undefined;
   }
 
@@ -307,7 +309,7 @@ export class RunController {
         if (meta?.maxRows !== toolbar) void storage.updateTabMaxRows(tabId, toolbar).catch(() => {});
         return toolbar;
       }
-      if (meta?.maxRows) return meta.maxRows;
+      if (meta?.maxRows !== undefined && isOfferedRowLimit(meta.maxRows)) return meta.maxRows;
       return workspace.defaultRowLimit() || DEFAULT_ROW_LIMIT;
     } catch {
       return DEFAULT_ROW_LIMIT;
@@ -321,12 +323,11 @@ export class RunController {
       notify.info(TEXT.alreadyRunning);
       return;
     }
-    const connectionId = this.getTab(tabId).connectionId || workspace.selectedConnectionId();
+    const connectionId = this.connectionIdOf(tabId);
     if (!connectionId) {
       notify.error(TEXT.selectConnection);
       return;
     }
-    this.patchTab(tabId, { connectionId });
     await storage.updateTabConnection(tabId, connectionId).catch(() => {});
     if (this.isRunning(tabId)) {
       notify.info(TEXT.alreadyRunning);
@@ -557,7 +558,7 @@ export class RunController {
       this.apply(token, { scheduleProgress: undefined, loading: false });
     };
     try {
-      const id = this.getTab(tabId).connectionId || workspace.selectedConnectionId();
+      const id = this.connectionIdOf(tabId);
       const listed = id ? (workspace.connections().find((c) => c.id === id) ?? null) : null;
       const connection = id ? await this.reread(id, listed) : null;
       if (!connection) {

@@ -20,7 +20,6 @@ export interface TabRunState {
   error?: string;
   cancellationId?: string;
   scheduleProgress?: ScheduleProgressView;
-  connectionId?: string;
 }
 
 /** The connection fields a run reads (a `ConnectionInfo` or a `ConnectionView`). */
@@ -75,7 +74,13 @@ export interface RunTabStorage {
 
 /** Workspace-wide values a run reads at the moment it needs them. */
 export interface RunWorkspace {
+  /** The connection the selectors show (the active tab's); empty for none. */
   selectedConnectionId(): string;
+  /**
+   * The connection `tabId` shows; empty for none. When given it alone says where the tab's runs go, so a
+   * tab without a connection never runs on another tab's.
+   */
+  tabConnectionId?(tabId: string): string;
   connections(): RunConnection[];
   activeTabId(): string | null | undefined;
   toolbarRowLimit(): number;

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { ensureTestCa } from '../../../support/testCa';
 import {
   INSECURE_URL_TEXT,
+  REPLY_TOO_LARGE_TEXT,
   assertAllowedInstanceUrl,
   isRequestCancelled,
   isRequestTimeout,
@@ -22,12 +23,15 @@ const BOMB_FRAMES: Record<string, (raw: Buffer) => Buffer> = {
   'deflate-raw': (raw) => raw,
 };
 
-async function makeBombStream(): Promise<Buffer> {
+// And one of 900 MB: past the reply cap, yet below the 1 GiB the decompression used to allow.
+let midBombStream: Buffer | undefined;
+
+async function makeBombStream(mebibytes = 1100): Promise<Buffer> {
   const deflate = zlib.createDeflateRaw({ level: 9 });
   const out: Buffer[] = [];
   deflate.on('data', (c: Buffer) => out.push(c));
   const zeros = Buffer.alloc(1 << 20);
-  for (let i = 0; i < 1100; i++) if (!deflate.write(zeros)) await new Promise((r) => deflate.once('drain', r));
+  for (let i = 0; i < mebibytes; i++) if (!deflate.write(zeros)) await new Promise((r) => deflate.once('drain', r));
   deflate.end();
   await new Promise((r) => deflate.on('end', r));
   return Buffer.concat(out);
@@ -39,7 +43,15 @@ function handler(req: http.IncomingMessage, res: http.ServerResponse): void {
   req.on('end', () => {
     seen.push({ rawHeaders: req.rawHeaders, body: Buffer.concat(chunks).toString('utf8') });
     const path = req.url ?? '/';
-    if (path.startsWith('/bomb/')) {
+    if (path.startsWith('/mid-bomb')) {
+      res.writeHead(200, { 'Content-Encoding': 'gzip' });
+      res.end(BOMB_FRAMES.gzip(midBombStream!));
+    } else if (path.startsWith('/endless') || path.startsWith('/trickle')) {
+      streamForever(res, path.startsWith('/trickle'));
+    } else if (path.startsWith('/declared-huge')) {
+      res.writeHead(200, { 'Content-Length': String(600 * 1024 * 1024) });
+      res.write('<a>');
+    } else if (path.startsWith('/bomb/')) {
       const kind = path.slice('/bomb/'.length);
       res.writeHead(200, kind === 'unlabelled' ? {} : { 'Content-Encoding': kind === 'deflate-raw' ? 'deflate' : kind });
       res.end(BOMB_FRAMES[kind === 'unlabelled' ? 'gzip' : kind](bombStream!));
@@ -72,6 +84,39 @@ function handler(req: http.IncomingMessage, res: http.ServerResponse): void {
       res.end('ok');
     }
   });
+}
+
+const MEGABYTE = Buffer.alloc(1 << 20, 'QUJD');
+
+/** Sends a body that never ends, at full speed or at about 80 MB/s, until the client goes away. */
+function streamForever(res: http.ServerResponse, trickle: boolean): void {
+  res.writeHead(200, { 'Content-Type': 'text/xml' });
+  let stopped = false;
+  res.on('close', () => (stopped = true));
+  const pump = (): void => {
+    if (stopped) return;
+    if (trickle) {
+      for (let i = 0; i < 8; i++) res.write(MEGABYTE);
+      setTimeout(pump, 100);
+      return;
+    }
+    while (!stopped && res.write(MEGABYTE));
+    if (!stopped) res.once('drain', pump);
+  };
+  res.write('<soapenv:Envelope><soapenv:Body><runReportResponse><runReportReturn><reportBytes>');
+  pump();
+}
+
+/** The highest resident size of this process while `work` runs, sampled every few milliseconds. */
+async function peakRss<T>(work: () => Promise<T>): Promise<{ result: T; peak: number }> {
+  let peak = process.memoryUsage().rss;
+  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
+  try {
+    const result = await work();
+    return { result, peak: Math.max(peak, process.memoryUsage().rss) };
+  } finally {
+    clearInterval(sampler);
+  }
 }
 
 let plain: http.Server;
@@ -160,7 +205,7 @@ describe('request', () => {
     const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
     try {
       const error = await failureOf(request({ url: `${plainUrl}/bomb/gzip`, timeoutMs: 60_000 }));
-      expect(error.message).toBe("The server's reply is too large (more than 1 GiB after decompression)");
+      expect(error.message).toBe("The server's reply is too large (more than 512 MiB).");
     } finally {
       clearInterval(sampler);
     }
@@ -171,8 +216,40 @@ describe('request', () => {
   it.each(['deflate', 'deflate-raw', 'unlabelled'])('refuses a %s bomb with the same text', async (kind) => {
     bombStream ??= await makeBombStream();
     const error = await failureOf(request({ url: `${plainUrl}/bomb/${kind}`, timeoutMs: 60_000 }));
-    expect(error.message).toBe("The server's reply is too large (more than 1 GiB after decompression)");
+    expect(error.message).toBe("The server's reply is too large (more than 512 MiB).");
   }, 120_000);
+
+  it('refuses a 900 MB decompressed reply with the size text', async () => {
+    midBombStream ??= await makeBombStream(900);
+    const { result: error, peak } = await peakRss(() => failureOf(request({ url: `${plainUrl}/mid-bomb`, timeoutMs: 60_000 })));
+    expect(error.message).toBe(REPLY_TOO_LARGE_TEXT);
+    expect(peak).toBeLessThan(1.5e9);
+  }, 120_000);
+
+  it.each([
+    ['an endless reply', '/endless'],
+    ['an 80 MB/s trickle', '/trickle'],
+  ])('ends %s at the cap with the size text, memory bounded and other calls answering', async (_name, path) => {
+    let settled = false;
+    const { result, peak } = await peakRss(async () => {
+      const endless = failureOf(request({ url: `${plainUrl}${path}`, timeoutMs: 60_000 })).finally(() => (settled = true));
+      let answeredMeanwhile = 0;
+      while (!settled) {
+        const res = await request({ url: `${plainUrl}/echo`, timeoutMs: 5000 });
+        if (res.text() === 'ok' && !settled) answeredMeanwhile++;
+      }
+      return { error: await endless, answeredMeanwhile };
+    });
+    expect(result.error.message).toBe(REPLY_TOO_LARGE_TEXT);
+    expect(result.error).not.toHaveProperty('response');
+    expect(result.answeredMeanwhile).toBeGreaterThan(0);
+    expect(peak).toBeLessThan(1.5e9);
+  }, 60_000);
+
+  it('refuses a declared length past the cap before the body arrives', async () => {
+    const error = await failureOf(request({ url: `${plainUrl}/declared-huge`, timeoutMs: 5000 }));
+    expect(error.message).toBe(REPLY_TOO_LARGE_TEXT);
+  });
 
   it('keeps Node codes and words for transport failures', async () => {
     const refused = await failureOf(request({ url: 'http://127.0.0.1:1/' }));

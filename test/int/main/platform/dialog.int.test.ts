@@ -38,16 +38,28 @@ const filters = [
 ];
 
 describe.skipIf(process.platform !== 'linux')('native choosers', () => {
-  it('runs zenity with an argument list and reads several chosen paths', async () => {
-    useChoosers(['zenity', 'kdialog'], { answer: '/data/a b.sql\n/data/c;rm -rf.sql\n' });
+  it('runs zenity with an argument list and reads several chosen paths, line feeds in names included', async () => {
+    useChoosers(['zenity', 'kdialog'], { answer: '/data/a b.sql///data/c;rm -rf.sql///data/d\n.sql\n' });
     const result = await dialog.showOpenDialog(null, { title: "It's $HOME", defaultPath: '/data/', filters, properties: ['openFile', 'multiSelections'] });
-    expect(result).toEqual({ canceled: false, filePaths: ['/data/a b.sql', '/data/c;rm -rf.sql'] });
+    expect(result).toEqual({ canceled: false, filePaths: ['/data/a b.sql', '/data/c;rm -rf.sql', '/data/d\n.sql'] });
     expect(readChooserLog(log).map((c) => [c.program, c.args])).toEqual([
       [
         'zenity',
-        ['--file-selection', '--multiple', '--separator=\n', "--title=It's $HOME", '--filename=/data/', '--file-filter=SQL Files | *.sql', '--file-filter=All Files | *'],
+        ['--file-selection', '--multiple', '--separator=//', "--title=It's $HOME", '--filename=/data/', '--file-filter=SQL Files | *.sql', '--file-filter=All Files | *'],
       ],
     ]);
+  });
+
+  it.each([
+    ['zenity', 'open', '/data/report\n.sql\n', '/data/report\n.sql'],
+    ['zenity', 'save', '/data/report\n.sql\n', '/data/report\n.sql'],
+    ['kdialog', 'open', '/data/report\n.sql\n', '/data/report\n.sql'],
+    ['kdialog', 'save', '/data/two\n\nbreaks\n\n', '/data/two\n\nbreaks\n'],
+    ['zenity', 'save', '/data/crlf.sql\r\n', '/data/crlf.sql'],
+  ])('%s %s takes the whole answer of a single selection, less its final line break', async (program, kind, answer, chosen) => {
+    useChoosers([program], { answer });
+    const result = kind === 'open' ? await dialog.showOpenDialog(null, {}) : await dialog.showSaveDialog(null, {});
+    expect(result).toEqual(kind === 'open' ? { canceled: false, filePaths: [chosen] } : { canceled: false, filePath: chosen });
   });
 
   it.each([

@@ -23,6 +23,8 @@ describe('findBindParameters', () => {
     ['SELECT v$session.a, X$A$B, :p FROM v$session', ['p@27']],
     ['a:b, ::c, :Id, :ID', ['c@6', 'Id@10', 'ID@15']],
     ['WHERE t = :1x', []],
+    ["SELECT :a FROM t WHERE b = 'x'", ['a@7']],
+    ['SELECT :a, :b /* :c */ FROM t -- :d', ['a@7', 'b@11']],
   ])('%j', (sql, expected) => expect(names(sql)).toEqual(expected));
 });
 

@@ -17,6 +17,10 @@ describe('statement choice', () => {
     ['SELECT 1 FROM a;| SELECT 2 FROM b', 'SELECT 1 FROM a'],
     ['SELECT 1 FROM a;   | SELECT 2 FROM b', 'SELECT 1 FROM a'],
     ['SELECT 1 FROM a; SELECT 2 |FROM b', 'SELECT 2 FROM b'],
+    ['SELECT 1 |FROM a; SELECT 2 FROM b', 'SELECT 1 FROM a'],
+    ['SELECT 1 FROM a|; SELECT 2 FROM b', 'SELECT 1 FROM a'],
+    ['SELECT 1 FROM a  \n ;| SELECT 2 FROM b', 'SELECT 1 FROM a'],
+    ['SELECT 1 FROM a; SELECT 2 FROM b  |', 'SELECT 2 FROM b'],
     ["SELECT ';' FROM a|", "SELECT ';' FROM a"],
     ["SELECT q'[;]' FROM a; SELECT 2 FROM b|", 'SELECT 2 FROM b'],
     ["SELECT REPLACE(p, '\\', '/') FROM t|", "SELECT REPLACE(p, '\\', '/') FROM t"],
@@ -39,6 +43,7 @@ describe('statement choice', () => {
   it('runs the whole lines a selection touches', () => {
     const lines = ['SELECT a', '  FROM t', 'WHERE x = 1'];
     expect(selectedLinesText(lines, { startLine: 2, endLine: 2, empty: false })).toBe('FROM t');
+    expect(selectedLinesText(lines, { startLine: 1, endLine: 3, empty: false })).toBe('SELECT a\n  FROM t\nWHERE x = 1');
     expect(selectedLinesText(lines, { startLine: 1, endLine: 3, empty: true })).toBeNull();
   });
 });

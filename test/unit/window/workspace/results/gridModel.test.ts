@@ -8,6 +8,7 @@ import {
   prevMatchIndex,
   rowNumberColumnWidth,
 } from '../../../../../window/workspace/results/gridModel';
+import { buildColumnDefs } from '../../../../../window/workspace/results/gridColumns';
 import { resultsCountText } from '../../../../../window/workspace/results/resultsText';
 
 describe('the "#" column width', () => {
@@ -57,6 +58,41 @@ describe('search matches', () => {
     expect(matches.isCellMatch(2, 0)).toBe(true);
     expect(matches.isCellMatch(1, 0)).toBe(false);
     expect(matches.headerColumns()).toEqual([1]);
+  });
+
+  it('finds a cell whose whole value is the term', () => {
+    const matches = SearchMatches.find('LIMA', headers, rows);
+    expect(matches.at(0)).toEqual({ rowIndex: 1, colId: 'c1', value: 'Lima' });
+    expect(matches.length).toBe(1);
+  });
+
+  it('counts and lists every match past the first 1,024', () => {
+    const many = Array.from({ length: 700 }, (_, i) => [`x${i}`, 'x', 'y']);
+    const matches = SearchMatches.find('x', headers, many);
+    const expected = many.flatMap((row, rowIndex) => [
+      { rowIndex, colId: 'c0', value: row[0] },
+      { rowIndex, colId: 'c1', value: 'x' },
+    ]);
+    expect(Array.from({ length: matches.length }, (_, i) => matches.at(i))).toEqual(expected);
+    expect(matches.isCellMatch(699, 1)).toBe(true);
+  });
+
+  it('highlights each match in its own column, the current match apart', () => {
+    const state = { isOpen: true, searchTerm: 'oslo', matches: SearchMatches.find('oslo', headers, rows), currentMatchIndex: 0, settled: true };
+    const classes = buildColumnDefs(headers, rows.length, true, true, () => state)
+      .slice(1)
+      .map((def) =>
+        rows.map((_, row) => {
+          const rules = def.cellClassRules as Record<string, (p: { node: { sourceRowIndex: number } }) => boolean>;
+          const params = { node: { sourceRowIndex: row } };
+          return rules['vx-search-current'](params) ? 'current' : rules['vx-search-match'](params) ? 'match' : '';
+        }),
+      );
+    expect(classes).toEqual([
+      ['', '', ''],
+      ['current', '', ''],
+      ['match', '', ''],
+    ]);
   });
 
   it('finds nothing for a blank term', () => {

@@ -1,0 +1,260 @@
+// The connection a tab shows is the one it runs on: two fake instances answer one statement with different
+// rows (the login user) and list different objects, so every reader shows which instance it came from.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startFakeBackend, type FakeBackend } from '../../fakes/backend/fakeBackend';
+import { startFakeFusion, type FakeFusion } from '../../fakes/fusion';
+import { makeTempDir, type RunningApp } from '../../support/startApp';
+import { navigateInApp, restartSignedIn, startSignedIn } from '../../support/signedInWindow';
+import { toast } from '../../support/toasts';
+import { editorReady, pickConnection, resultsPanel, runButton, setSql } from './workspaceSupport';
+
+const base = makeTempDir('vesmar-e2e-tab-connections-');
+const userDataDir = path.join(base, 'user-data');
+const NO_CONNECTION = 'Please select a database connection before running queries';
+
+let backend: FakeBackend;
+let dev: FakeFusion;
+let second: FakeFusion;
+let app: RunningApp | undefined;
+let page: Page;
+
+/** What each connection's instance answers: its login user, and an object only its list holds. */
+const INSTANCES = {
+  Dev: { user: 'ALICE', table: 'FUSION.EMPLOYEES', otherTable: 'BOB.XX_USER_NOTES' },
+  Second: { user: 'BOB', table: 'BOB.XX_USER_NOTES', otherTable: 'FUSION.EMPLOYEES' },
+} as const;
+type Name = keyof typeof INSTANCES;
+
+async function createConnection(name: string, url: string, username: string): Promise<string> {
+  return page.evaluate(
+    async (c) => (await (window as any).db.createConnection({ ...c, password: 'secret', is_active: true, auth_type: 'basic' })).id as string,
+    { name, instance_url: url, username },
+  );
+}
+
+const selectorValue = (p: Page) => p.getByTestId('connection-selector-value').first().textContent();
+const panel = (p: Page) => p.getByTestId('data-sources-panel');
+const tab = (p: Page, name: string) => p.locator('[role="tab"]').filter({ hasText: name });
+const runsOf = (fusion: FakeFusion, marker: string) => fusion.requests.filter((r) => r.op === 'runReport' && r.decodedSql?.includes(marker)).length;
+
+let runNumber = 0;
+/** Runs the login-user statement with Ctrl+Enter and answers which user the rows name, and where it went. */
+async function runWho(p: Page): Promise<{ rows: string; dev: number; second: number; marker: string }> {
+  const marker = `run_${++runNumber}`;
+  await setSql(p, `SELECT USER AS WHO, '${marker}' AS RUN FROM DUAL`);
+  await p.keyboard.press('ControlOrMeta+Enter');
+  await expect.poll(() => resultsPanel(p).textContent(), { timeout: 20_000 }).toContain(marker);
+  return { rows: (await resultsPanel(p).textContent()) ?? '', dev: runsOf(dev, marker), second: runsOf(second, marker), marker };
+}
+
+/** The labels the table completion offers right after FROM. */
+async function tableCompletion(p: Page): Promise<string[]> {
+  await setSql(p, 'SELECT * FROM');
+  await p.keyboard.type(' ');
+  const suggest = p.locator('.suggest-widget.visible');
+  await suggest.locator('.monaco-list-row').first().waitFor({ timeout: 10_000 });
+  const labels = await suggest.locator('.monaco-list-row .label-name').allTextContents();
+  await p.keyboard.press('Escape');
+  return labels;
+}
+
+/** The selector, the results, the Data Sources list and the table completion all name `name`'s instance. */
+async function expectAllOn(p: Page, name: Name): Promise<void> {
+  const expected = INSTANCES[name];
+  await expect.poll(() => selectorValue(p)).toBe(name);
+  await expect.poll(() => panel(p).getByTestId('data-sources-connection').textContent(), { timeout: 20_000 }).toBe(`Connected: ${name}`);
+  await expect.poll(() => panel(p).getByTestId('table-row').allTextContents(), { timeout: 20_000 }).toContainEqual(expect.stringContaining(expected.table));
+  expect((await panel(p).getByTestId('table-row').allTextContents()).some((t) => t.includes(expected.otherTable))).toBe(false);
+  const labels = await tableCompletion(p);
+  expect(labels).toContain(expected.table);
+  expect(labels).not.toContain(expected.otherTable);
+  const run = await runWho(p);
+  expect(run.rows).toContain(expected.user);
+  expect({ dev: run.dev, second: run.second }).toEqual(name === 'Dev' ? { dev: 1, second: 0 } : { dev: 0, second: 1 });
+}
+
+/** Run is refused on a tab without a connection and nothing reaches either instance. */
+async function expectRefused(p: Page): Promise<void> {
+  await expect.poll(() => selectorValue(p)).toBe('Select Database');
+  await expect.poll(() => panel(p).getByTestId('data-sources-connection').textContent()).toBe('No connection selected');
+  const before = [dev.requests.length, second.requests.length];
+  await setSql(p, "SELECT USER AS WHO, 'refused' AS RUN FROM DUAL");
+  await record(p);
+  await p.keyboard.press('ControlOrMeta+Enter');
+  await expect.poll(async () => (await seen(p)).toasts).toEqual([NO_CONNECTION]);
+  await runButton(p).click();
+  await expect.poll(async () => (await seen(p)).toasts).toEqual([NO_CONNECTION, NO_CONNECTION]);
+  await p.waitForTimeout(500);
+  expect([dev.requests.length, second.requests.length]).toEqual(before);
+}
+
+/**
+ * Records, from now on, each new toast text and each text the Data Sources line and the selector show, so a
+ * test sees values that were shown only for a moment.
+ */
+async function record(p: Page): Promise<void> {
+  await p.evaluate(() => {
+    const w = window as any;
+    w.__seen?.observer.disconnect();
+    const seen = { toasts: [] as string[], panel: [] as string[], selector: [] as string[], observer: null as MutationObserver | null };
+    const last = { panel: '', selector: '' };
+    const look = () => {
+      for (const el of document.querySelectorAll('[data-sonner-toast]:not([data-seen])')) {
+        el.setAttribute('data-seen', '');
+        seen.toasts.push(el.textContent ?? '');
+      }
+      const panelText = document.querySelector('[data-testid="data-sources-connection"]')?.textContent ?? '';
+      if (panelText !== last.panel) seen.panel.push((last.panel = panelText));
+      const selectorText = document.querySelector('[data-testid="connection-selector-value"]')?.textContent ?? '';
+      if (selectorText !== last.selector) seen.selector.push((last.selector = selectorText));
+    };
+    look();
+    seen.toasts.length = 0;
+    seen.panel.length = 0;
+    seen.selector.length = 0;
+    seen.observer = new MutationObserver(look);
+    seen.observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    w.__seen = seen;
+  });
+}
+const seen = (p: Page): Promise<{ toasts: string[]; panel: string[]; selector: string[] }> =>
+  p.evaluate(() => {
+    const { toasts, panel, selector } = (window as any).__seen;
+    return { toasts, panel, selector };
+  });
+
+/** Picks `name` and checks that the selector and the panel went straight to it, showing nothing else on the way. */
+async function pickStraight(p: Page, name: Name): Promise<void> {
+  await record(p);
+  await pickConnection(p, name);
+  await expect.poll(() => panel(p).getByTestId('data-sources-connection').textContent()).toBe(`Connected: ${name}`);
+  await p.waitForTimeout(1000);
+  const shown = await seen(p);
+  expect(shown.selector).toEqual([name]);
+  expect(shown.panel).toEqual([`Connected: ${name}`]);
+}
+
+async function backToWorkspace(p: Page): Promise<void> {
+  await navigateInApp(p, '/');
+  await editorReady(p);
+}
+
+beforeAll(async () => {
+  backend = await startFakeBackend();
+  dev = await startFakeFusion({ users: [{ user: 'alice', password: 'secret' }], deployed: true });
+  // Second's user may not read the wide dictionary views, so its list comes from USER_OBJECTS.
+  second = await startFakeFusion({ users: [{ user: 'bob', password: 'secret' }], deployed: true, knobs: { deniedViews: ['ALL_OBJECTS', 'USER_TAB_PRIVS'] } });
+  app = await startSignedIn(backend, { userDataDir, env: { VESMAR_CONNECTIVITY_CHECK_URL: `${dev.url}/connectivity-check` } });
+  page = app.page;
+  await createConnection('Dev', dev.url, 'alice');
+  await createConnection('Second', second.url, 'bob');
+  await page.reload();
+  await page.getByTestId('editor-empty-state').waitFor();
+  await page.getByTestId('activity-data-sources').click();
+  await page.getByRole('button', { name: 'New Tab', exact: true }).click();
+  await editorReady(page);
+});
+
+afterAll(async () => {
+  await app?.stop();
+  await dev?.stop();
+  await second?.stop();
+  await backend?.stop();
+  fs.rmSync(base, { recursive: true, force: true });
+});
+
+describe('the connection of the active tab', () => {
+  it('follows every selector change at once: Second, Dev, then Second again', async () => {
+    await pickStraight(page, 'Second');
+    await expectAllOn(page, 'Second');
+    await pickStraight(page, 'Dev');
+    await expectAllOn(page, 'Dev');
+    await pickStraight(page, 'Second');
+    await expectAllOn(page, 'Second');
+  });
+
+  it('follows a tab switch', async () => {
+    await page.getByRole('button', { name: 'New Tab', exact: true }).click();
+    await expect.poll(() => page.locator('[role="tab"]').count()).toBe(2);
+    await pickConnection(page, 'Dev');
+    await tab(page, 'Query 1').click();
+    await expectAllOn(page, 'Second');
+    await tab(page, 'Query 2').click();
+    await expectAllOn(page, 'Dev');
+  });
+
+  it('a tab that shows no connection refuses the run, also after visiting a tab that has one', async () => {
+    await page.getByRole('button', { name: 'New Tab', exact: true }).click();
+    await expect.poll(() => page.locator('[role="tab"]').count()).toBe(3);
+    await expectRefused(page);
+    await tab(page, 'Query 1').click();
+    await expect.poll(() => selectorValue(page)).toBe('Second');
+    await tab(page, 'Query 3').click();
+    await expectRefused(page);
+  });
+
+  it('comes back with the tab after Administration, the shortcuts page and an unknown route', async () => {
+    await tab(page, 'Query 1').click();
+    await expect.poll(() => selectorValue(page)).toBe('Second');
+    await page.getByTestId('user-menu-trigger').click();
+    await page.getByRole('menuitem', { name: 'Administration' }).click();
+    await page.waitForFunction(() => (window as any).appPath() !== '/');
+    await backToWorkspace(page);
+    await expectAllOn(page, 'Second');
+
+    await navigateInApp(page, '/account/keyboard-shortcuts');
+    await backToWorkspace(page);
+    await navigateInApp(page, '/no-such-page');
+    await backToWorkspace(page);
+    await expectAllOn(page, 'Second');
+    await tab(page, 'Query 2').click();
+    await expectAllOn(page, 'Dev');
+  });
+
+  it('restores each tab with its connection after a restart, and reads a stored row limit of 0 as the default', async () => {
+    await page.evaluate(async () => {
+      const store = (window as any).newTabStorage;
+      const { data: session } = await store.loadSession();
+      const second = session.tabIds[1];
+      const { data: meta } = await store.loadTabMetadata(second);
+      await store.saveMetadata(second, { ...meta, maxRows: 0 });
+    });
+    await app!.stop();
+    app = await restartSignedIn(backend, { userDataDir, env: { VESMAR_CONNECTIVITY_CHECK_URL: `${dev.url}/connectivity-check` } });
+    page = app.page;
+    await editorReady(page);
+    await tab(page, 'Query 2').click();
+    await expectAllOn(page, 'Dev');
+    // What the toolbar shows is what the run sent.
+    expect(await page.getByTestId('max-rows-trigger').textContent()).toMatch(/^\s*100\s*rows\s*$/);
+    expect(dev.requests.filter((r) => r.op === 'runReport').at(-1)!.decodedSql).toMatch(/WHERE ROWNUM < 101$/);
+    await tab(page, 'Query 3').click();
+    await expectRefused(page);
+    await tab(page, 'Query 1').click();
+    await expectAllOn(page, 'Second');
+  });
+
+  it('follows an edit of the connection to another instance', async () => {
+    await tab(page, 'Query 1').click();
+    await expect.poll(() => selectorValue(page)).toBe('Second');
+    await page.getByLabel('Open connections').click();
+    const card = page.getByRole('dialog').locator('tr, [data-testid="connection-card"]').filter({ hasText: 'Second' }).first();
+    await card.getByRole('button', { name: 'Edit connection' }).click();
+    await page.getByLabel('Oracle Instance URL').fill(dev.url);
+    await page.getByLabel('Username').fill('alice');
+    await page.getByRole('button', { name: 'Update Connection' }).click();
+    await toast(page, 'Connection updated successfully').first().waitFor({ timeout: 20_000 });
+    await page.getByTestId('slide-over-layer').filter({ has: page.getByText('Second') }).getByRole('button', { name: 'Close', exact: true }).click();
+    await expect.poll(() => page.getByTestId('slide-over-layer').first().getAttribute('data-state')).toBe('closed');
+    await expect.poll(() => selectorValue(page)).toBe('Second');
+    // Second now names Dev's instance: its rows, list and completion come from there.
+    await expect.poll(() => panel(page).getByTestId('table-row').allTextContents(), { timeout: 20_000 }).toContainEqual(expect.stringContaining('FUSION.EMPLOYEES'));
+    expect(await tableCompletion(page)).toContain('FUSION.EMPLOYEES');
+    const run = await runWho(page);
+    expect(run.rows).toContain('ALICE');
+    expect({ dev: run.dev, second: run.second }).toEqual({ dev: 1, second: 0 });
+  });
+});
