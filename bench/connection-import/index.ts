@@ -85,6 +85,7 @@ try {
         if (name === 'connections.enc') writes += 1;
       });
       const progress: string[] = [];
+      const loadBefore = os.loadavg()[0];
       const started = Date.now();
       await dialog.getByRole('button', { name: 'Import' }).click();
       const done = page.locator('[data-sonner-toast]', { hasText: `Imported ${COUNT} connection` }).first().waitFor({ timeout: 900_000 });
@@ -103,6 +104,8 @@ try {
       const goal = GOALS[mode];
       console.log(`  ${mode === 'shared' ? 'one salt for all ' : 'a salt per entry '} ${seconds.toFixed(1).padStart(6)} s   (goal <= ${goal} s: ${seconds <= goal ? 'met' : 'missed'})`);
       console.log(`    stored ${stored.length.toLocaleString('en-US')} connections; writes of connections.enc during the import: ${writes}`);
+      // The machine may be shared: its load says how far the figure is from an idle one.
+      console.log(`    load average ${loadBefore.toFixed(1)} at the start, ${os.loadavg()[0].toFixed(1)} at the end (${os.cpus().length} cores)`);
       console.log(`    progress seen (${progress.length} texts): ${[...progress.slice(0, 3), '…', ...progress.slice(-2)].join(' | ')}`);
     } finally {
       await app.stop();

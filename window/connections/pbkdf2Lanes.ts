@@ -200,7 +200,6 @@ function assemble(): Uint8Array {
   const u = alloc(8);
   const t = alloc(8);
   const [t1] = alloc(1);
-  const locals = next - 1;
   const b = new Body();
 
   // One compression from the key state at `base` over a 32-byte message after one key block: words 0-7
@@ -270,7 +269,6 @@ function assemble(): Uint8Array {
   b.code.push(op.end);
 
   const vectorLocals = next - 1;
-  void locals;
   const body = [...uleb(1), ...uleb(vectorLocals), V128, ...b.code];
   const section = (id: number, content: number[]) => [id, ...uleb(content.length), ...content];
   const name = (text: string) => [...uleb(text.length), ...Array.from(text, (ch) => ch.charCodeAt(0))];
