@@ -17,6 +17,8 @@ const PENDING_EVENTS_FILE = 'pending-window-events.json';
 /** Each window gets this long to take its last events before the browser closes. */
 const QUIT_FLUSH_MS = 1000;
 const QUIT_LIMIT_MS = 15_000;
+/** How long the windows get to write out what the user typed, once they are closed for quitting. */
+export const WINDOW_SAVE_LIMIT_MS = 2000;
 
 function readPackage(): { version?: string } {
   try {
@@ -240,6 +242,7 @@ export class ShellApp extends EventEmitter {
       } catch {}
     }
     this.emit('will-quit');
+    await this.host?.closePagesAndSettle(WINDOW_SAVE_LIMIT_MS);
     await this.host?.close();
     this.removeTemporaryProfile();
     await releaseSingleInstanceLock();

@@ -46,6 +46,8 @@ function originOf(url: string): string | null {
 /** The Chromium side of the shell: one persistent context, its pages, the route and the binding. */
 export class WindowHost implements PageProvider {
   private readonly pages = new Map<Page, BrowserWindow>();
+  /** Every page that was a window, closed ones included: a page's unload handlers may still be heard after its close. */
+  private readonly attached = new WeakMap<Page, BrowserWindow>();
   private readonly payloads = new PayloadStore();
   private readonly site: StaticSite;
   private readonly processes: ChromiumProcessTable;
@@ -54,6 +56,8 @@ export class WindowHost implements PageProvider {
   private expectingPages = 0;
   private closing = false;
   private crashes = new Map<Page, number>();
+  /** Requests of the windows still being served; quitting waits for them. */
+  private readonly inFlight = new Set<Promise<unknown>>();
 
   private constructor(
     private readonly context: BrowserContext,
@@ -172,6 +176,7 @@ export class WindowHost implements PageProvider {
 
   attachPage(win: BrowserWindow, page: Page): void {
     this.pages.set(page, win);
+    this.attached.set(page, win);
     win.webContents.deliverEvent = async (p, channel, payload) => {
       const delivered = await p.evaluate(
         ([nonce, c, data]) => {
@@ -242,6 +247,35 @@ export class WindowHost implements PageProvider {
     console.log(`[Shell] Developer tools requested for window ${win.id}`);
   }
 
+  /**
+   * Closes every window's page as a user would, so the page's own unload handlers run and send what
+   * they still hold, then waits for every request in flight; `limitMs` bounds the whole wait.
+   */
+  async closePagesAndSettle(limitMs: number): Promise<void> {
+    const deadline = Date.now() + limitMs;
+    this.closing = true;
+    const closed = [...this.pages.keys()].map(async (page) => {
+      const gone = new Promise<void>((resolve) => page.once('close', () => resolve()));
+      try {
+        // Not page.close(): a page Playwright itself is closing no longer hands over binding calls.
+        const session = await this.context.newCDPSession(page);
+        await session.send('Page.close');
+      } catch {
+        return;
+      }
+      await gone;
+    });
+    await withinLimit(Promise.all(closed), deadline - Date.now());
+    await this.settle(deadline);
+  }
+
+  /** Resolves once no request is in flight (requests that arrive meanwhile count too), or at `deadline`. */
+  private async settle(deadline: number): Promise<void> {
+    while (this.inFlight.size > 0 && Date.now() < deadline) {
+      await withinLimit(Promise.allSettled([...this.inFlight]), deadline - Date.now());
+    }
+  }
+
   async close(): Promise<void> {
     this.closing = true;
     setPageProvider(null);
@@ -250,11 +284,11 @@ export class WindowHost implements PageProvider {
   }
 
   private windowFor(page: Page | undefined): BrowserWindow | null {
-    return (page && this.pages.get(page)) || null;
+    return (page && this.attached.get(page)) || null;
   }
 
   private isAppMainFrame(page: Page | undefined, frame: Frame | undefined): boolean {
-    return !!page && !!frame && this.pages.has(page) && frame === page.mainFrame() && originOf(frame.url()) === APP_ORIGIN;
+    return !!page && !!frame && this.attached.has(page) && frame === page.mainFrame() && originOf(frame.url()) === APP_ORIGIN;
   }
 
   private async onBinding(source: { page?: Page; frame?: Frame }, message: IpcMessage): Promise<unknown> {
@@ -272,7 +306,10 @@ export class WindowHost implements PageProvider {
     if (message?.kind !== 'invoke' || typeof message.channel !== 'string' || !Array.isArray(message.args)) {
       return { ok: false, message: 'Malformed request' };
     }
-    const outcome = await dispatchIpc(message.channel, { sender: win.webContents, windowId: win.id }, message.args);
+    const dispatched = dispatchIpc(message.channel, { sender: win.webContents, windowId: win.id }, message.args);
+    this.inFlight.add(dispatched);
+    void dispatched.finally(() => this.inFlight.delete(dispatched));
+    const outcome = await dispatched;
     if (!outcome.ok || outcome.value === undefined) return outcome;
     return this.maybeLarge(outcome.value, win.id);
   }
@@ -338,6 +375,16 @@ export class WindowHost implements PageProvider {
     void browserFile.then((source) => source !== null && this.downloads.discard(source));
     win.webContents.send('download:outcome', outcome);
   }
+}
+
+/** Waits for `work`, at most `limitMs`. */
+async function withinLimit(work: Promise<unknown>, limitMs: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, Math.max(0, limitMs));
+  });
+  await Promise.race([work.then(() => undefined, () => undefined), limit]);
+  clearTimeout(timer);
 }
 
 const DEFLATE_PIECE_BYTES = 4 * 1024 * 1024;

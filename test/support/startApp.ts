@@ -137,6 +137,12 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     START_TIMEOUT_MS,
     logs,
   );
+  // Attaching installs this tester's download behaviour in the browser; the shell installs its own while it
+  // launches, so the tester attaches after that, as one who finds the window open would.
+  await waitFor('the launched window', () => {
+    if (exitCode !== undefined) throw new Error(`The application exited with ${exitCode}:\n${logs.join('\n')}`);
+    return logs.some((l) => l.includes('[Shell] Chromium is ready')) || null;
+  }, START_TIMEOUT_MS, logs);
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   const page = await waitFor(
     'the application page',

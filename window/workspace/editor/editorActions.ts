@@ -19,6 +19,15 @@ export const TEXT = {
   noModel: 'Cannot format SQL: No editor model found',
 } as const;
 
+/** The formatter's message can carry its whole grammar: a toast shows its first line, cut to this length. */
+export const FORMAT_ERROR_MAX_CHARS = 200;
+
+export function formattingFailedText(error: unknown): string {
+  const message = error instanceof Error && error.message ? error.message : 'Unknown error';
+  const firstLine = message.split(/\r?\n/).find((line) => line.trim() !== '') ?? 'Unknown error';
+  return `Formatting failed: ${firstLine.trim().slice(0, FORMAT_ERROR_MAX_CHARS)}`;
+}
+
 /** Defines the run highlight's class once per window. */
 export function injectRunHighlightStyle(): void {
   if (document.getElementById(HIGHLIGHT_STYLE_ID)) return;
@@ -148,7 +157,7 @@ export async function formatEditorText(editor: CodeEditor): Promise<string | nul
     toast.success(preserved > 0 ? `SQL formatted! (${plural(preserved)} preserved)` : 'SQL formatted!');
     return formatted;
   } catch (error) {
-    toast.error(`Formatting failed: ${error instanceof Error && error.message ? error.message : 'Unknown error'}`);
+    toast.error(formattingFailedText(error));
     return null;
   }
 }
