@@ -5,7 +5,6 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { dataFolderProblemOf } from './dataFolder';
 import { processSwitches } from './paths';
 
 export type SecondInstanceListener = (argv: string[], cwd: string) => void;
@@ -37,6 +36,7 @@ export function socketPathFor(userDataDir: string): string {
   return path.join(process.env.XDG_RUNTIME_DIR || os.tmpdir(), `vesmar-${hash}.sock`);
 }
 
+/** `unwritable`: the lock cannot be written here, for the reason given; the start goes on without it. */
 type LockOutcome = 'owned' | 'held' | { unwritable: NodeJS.ErrnoException };
 
 /**
@@ -47,17 +47,33 @@ function createLock(lockPath: string): LockOutcome | 'exists' {
   const temp = `${lockPath}.${process.pid}.tmp`;
   try {
     fs.writeFileSync(temp, String(process.pid), { mode: 0o600 });
-    fs.linkSync(temp, lockPath);
+    try {
+      fs.linkSync(temp, lockPath);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'EEXIST') throw error;
+      // A file system without hard links: created and written in place, removed again if the write fails.
+      createInPlace(lockPath);
+    }
     return 'owned';
   } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    if (code === 'EEXIST') return 'exists';
-    if (dataFolderProblemOf(error)) return { unwritable: error as NodeJS.ErrnoException };
-    throw error;
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return 'exists';
+    return { unwritable: error as NodeJS.ErrnoException };
   } finally {
     try {
       fs.rmSync(temp, { force: true });
     } catch {}
+  }
+}
+
+function createInPlace(lockPath: string): void {
+  const fd = fs.openSync(lockPath, fs.constants.O_WRONLY | fs.constants.O_CREAT | fs.constants.O_EXCL, 0o600);
+  try {
+    fs.writeSync(fd, String(process.pid));
+  } catch (error) {
+    fs.rmSync(lockPath, { force: true });
+    throw error;
+  } finally {
+    fs.closeSync(fd);
   }
 }
 
@@ -109,15 +125,16 @@ function takeOverStaleLock(lockPath: string): LockOutcome {
   try {
     fd = fs.openSync(guard, fs.constants.O_WRONLY | fs.constants.O_CREAT | fs.constants.O_EXCL, 0o600);
   } catch (error) {
-    return dataFolderProblemOf(error) ? { unwritable: error as NodeJS.ErrnoException } : 'held';
+    // Another newcomer is taking it over; any other failure means this folder cannot keep a lock.
+    return (error as NodeJS.ErrnoException).code === 'EEXIST' ? 'held' : { unwritable: error as NodeJS.ErrnoException };
   }
   try {
     if (!isStale(lockPath)) return 'held';
     try {
+      // Not recursive: a folder in the lock's place is the user's, and is left alone.
       fs.rmSync(lockPath, { force: true });
     } catch (error) {
-      if (dataFolderProblemOf(error)) return { unwritable: error as NodeJS.ErrnoException };
-      throw error;
+      return { unwritable: error as NodeJS.ErrnoException };
     }
     const outcome = createLock(lockPath);
     return outcome === 'exists' ? 'held' : outcome;
@@ -140,8 +157,7 @@ function takeLock(userDataDir: string, lockPath: string): LockOutcome {
     } catch (plain) {
       cause = plain;
     }
-    if (dataFolderProblemOf(cause)) return { unwritable: cause as NodeJS.ErrnoException };
-    throw error;
+    return { unwritable: cause as NodeJS.ErrnoException };
   }
   const created = createLock(lockPath);
   if (created === 'owned') return created;

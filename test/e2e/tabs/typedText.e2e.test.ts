@@ -65,6 +65,15 @@ describe('typed text across the end of the window', () => {
     expect(await tabNames(again)).toEqual(['Query 1 •']);
   });
 
+  it('keeps the last keys typed 150 ms before the window reloads', async () => {
+    const page = app!.page;
+    await typeAfterSaved(page, 'SELECT 5 FROM dual', ' -- reloaded');
+    await page.waitForTimeout(150);
+    await page.reload();
+    await editorReady(page);
+    await expect.poll(() => editorText(page)).toBe('SELECT 5 FROM dual -- reloaded');
+  });
+
   it('keeps the last keys typed 100 ms before a normal quit', async () => {
     const page = app!.page;
     await typeAfterSaved(page, 'SELECT 2 FROM dual', ' -- quit');

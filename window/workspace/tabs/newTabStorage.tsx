@@ -475,9 +475,13 @@ export function useNewTabStorage(): NewTabStorage {
     const onVisibility = () => {
       if (document.visibilityState === 'hidden') flushForExit();
     };
+    // beforeunload comes first: on a reload the requests sent later, from pagehide, may find the page's
+    // context already replaced and be dropped; pagehide still covers a page that is closed without it.
+    window.addEventListener('beforeunload', flushForExit);
     window.addEventListener('pagehide', flushForExit);
     document.addEventListener('visibilitychange', onVisibility);
     return () => {
+      window.removeEventListener('beforeunload', flushForExit);
       window.removeEventListener('pagehide', flushForExit);
       document.removeEventListener('visibilitychange', onVisibility);
     };

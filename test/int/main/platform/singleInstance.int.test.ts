@@ -173,6 +173,16 @@ describe('single-instance lock on a data folder that takes no writes', () => {
     expect(fs.readFileSync(path.join(userData, 'instance.lock'), 'utf8')).toBe(String(owner.child.pid));
   });
 
+  it('starts without the lock when a folder stands in its place, and leaves that folder alone', async () => {
+    const userData = path.join(root, 'folder-lock');
+    fs.mkdirSync(path.join(userData, 'instance.lock'), { recursive: true });
+    fs.writeFileSync(path.join(userData, 'instance.lock', 'kept.txt'), 'kept');
+    const owner = await startOwner(userData);
+    expect(owner.records[0]).toMatchObject({ event: 'owner', unwritable: expect.any(String) });
+    expect(fs.readFileSync(path.join(userData, 'instance.lock', 'kept.txt'), 'utf8')).toBe('kept');
+    expect(await stop(owner)).toBe(0);
+  });
+
   it('starts without the lock on a read-only folder, also over a stale lock left there', async (context) => {
     const folder = readOnlyFolder(path.join(root, 'read-only'));
     if (!folder) return context.skip();
