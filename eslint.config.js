@@ -6,18 +6,21 @@ import { builtinModules } from 'node:module';
 const nodeBuiltins = [...builtinModules, ...builtinModules.map((m) => `node:${m}`)];
 
 // The page and the shared records must run in a browser: no Node built-ins, nothing of the main process.
-const browserOnly = {
+const browserOnlyWith = (extraPaths) => ({
   'no-restricted-imports': [
     'error',
     {
-      paths: nodeBuiltins.map((name) => ({ name, message: 'window/ and shared/ run in the page: no Node built-ins.' })),
+      paths: [...nodeBuiltins.map((name) => ({ name, message: 'window/ and shared/ run in the page: no Node built-ins.' })), ...extraPaths],
       patterns: [
         { group: ['**/main/**', '**/main', '../main/*', '../../main/*'], message: 'window/ and shared/ never import main/.' },
         { group: ['playwright-core', 'playwright-core/*'], message: 'Only main/platform/ drives the browser.' },
       ],
     },
   ],
-};
+});
+const browserOnly = browserOnlyWith([
+  { name: 'sonner', importNames: ['toast'], message: 'Use window/ui/toast: it keeps the transport prefix out of every toast.' },
+]);
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-artifacts/**', '.tmp/**', 'resources/**'] },
@@ -33,6 +36,7 @@ export default tseslint.config(
     },
   },
   { files: ['window/**', 'shared/**'], rules: browserOnly },
+  { files: ['window/ui/toast.ts'], rules: browserOnlyWith([]) },
   {
     // Only the shell knows how a browser or a child process is made.
     files: ['main/**'],

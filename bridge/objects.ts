@@ -124,5 +124,6 @@ export function buildBridgeObjects(transport: Transport): ExposureStep[] {
     { objects: [build('ssoSoap')] },
     { objects: [build('newTabStorage')] },
     { objects: [build('directFileOps'), build('versionInfo'), build('shell'), build('updater'), build('sessionEvents'), build('downloads')] },
+    { objects: [build('notices')] },
   ];
 }

@@ -9,6 +9,7 @@ import { registerMetadataHandlers } from './fusion/otbi/metadataHandlers';
 import { registerSoapHandlers } from './fusion/soapHandlers';
 import { registerSsoHandlers } from './fusion/sso/ssoHandlers';
 import type { Registrar } from './lifecycle';
+import { registerNoticeHandlers } from './noticeHandlers';
 import { registerPerformanceHandlers } from './performance';
 import { registerShellHandlers } from './shellHandlers';
 import { registerNewTabStorageHandlers } from './tabs/newTabStorageHandlers';
@@ -31,4 +32,5 @@ export const REGISTRARS: readonly Registrar[] = [
   registerVersionInfoHandler,
   registerShellHandlers,
   registerUpdateInstallHandler,
+  registerNoticeHandlers,
 ];

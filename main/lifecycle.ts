@@ -3,11 +3,13 @@ import { setupAutoUpdater } from './autoUpdate';
 import { isDevelopment } from './env';
 import { tightenDataFolder } from './files/privateDataFolder';
 import { removeStaleDataFolderTemps } from './files/staleTemps';
+import { dataFolderProblemText } from './files/writeFailure';
 import { app, type ShellApp } from './platform/app';
 import { BrowserWindow } from './platform/browserWindow';
 import { Menu, type MenuItemTemplate } from './platform/menu';
 import { getPath } from './platform/paths';
 import { findSchemeUrl, redactArgv, redactSchemeUrl } from './redact';
+import { queueWindowNotice } from './windowNotices';
 
 export const LAUNCH_URL_DELAY_MS = 1000;
 const isMac = process.platform === 'darwin';
@@ -129,7 +131,14 @@ export async function createMainLifecycle(options: { registrars: readonly Regist
     void app.quit();
     return;
   }
-  console.log('[Main] ✅ Got single instance lock');
+  const dataFolderProblem = app.getDataFolderProblem();
+  if (dataFolderProblem) {
+    const notice = dataFolderProblemText(dataFolderProblem);
+    console.warn(`[Main] ${notice}`);
+    queueWindowNotice(notice);
+  } else {
+    console.log('[Main] ✅ Got single instance lock');
+  }
   const tightened = tightenDataFolder(getPath('userData'));
   if (tightened > 0) console.log(`[Main] Made ${tightened} files and folders of the data folder private to this user`);
   const staleTemps = removeStaleDataFolderTemps(getPath('userData'));

@@ -112,6 +112,8 @@ export const BRIDGE_TABLES = {
   db: bridgeTable({
     createUser: ['db:create-user', 1],
     createConnection: ['db:create-connection', 1],
+    createConnections: ['db:create-connections', 1],
+    cancelCreateConnections: ['db:cancel-create-connections', 1],
     getConnections: ['db:get-connections', 0],
     getConnectionById: ['db:get-connection-by-id', 1],
     updateConnection: ['db:update-connection', ['connectionId', 'connectionData']],
@@ -222,6 +224,7 @@ export const BRIDGE_TABLES = {
   updater: bridgeTable({ install: ['update:install', 0] }),
   sessionEvents: bridgeTable({}),
   downloads: bridgeTable({ onDownloadOutcome: { event: 'download:outcome', texts: ['fileName', 'state'] } }),
+  notices: bridgeTable({ take: ['app:take-notices', 0] }),
 } as const;
 
 /** Methods the table cannot express; the bridge script writes them by hand against these types. */

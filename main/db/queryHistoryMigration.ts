@@ -51,5 +51,10 @@ export async function copyQueryHistoryFromBackend(userId: string): Promise<void>
     console.log(`[QueryHistory] Backend history could not be read: ${(error as Error).message}`);
     return;
   }
-  mergeMigratedQueryHistory(userId, rows.map(legacyRowToEntry));
+  try {
+    mergeMigratedQueryHistory(userId, rows.map(legacyRowToEntry));
+  } catch (error) {
+    // A folder that takes no writes must not hide the history it holds; the copy is tried again next time.
+    console.log(`[QueryHistory] Backend history could not be kept: ${(error as Error).message}`);
+  }
 }

@@ -32,11 +32,15 @@ import { cancelQuery, queryAbortControllers } from './queryState';
 import {
   ReportBytesError,
   decodeReportBytes,
-  parseRunReportResponse,
-  parseRunReportResponseLenient,
+  decodeReportData,
   readElementText,
   readFaultstring,
+  readReportBytes,
   readSoap12FaultReason,
+  replyBody,
+  wholeReplyText,
+  type ReplyBody,
+  type ReportBytes,
 } from './reportReply';
 import { buildSqlQueryParameters, encodeSqlPayload } from './sqlPayload';
 import { findOpener } from './xmlScan';
@@ -85,9 +89,27 @@ interface RunPlan {
 }
 
 interface Received {
-  reply: HttpResponse;
+  /** Taken (and cleared) by `openReply`. */
+  reply: HttpResponse | undefined;
   /** The transport failure that cut the reply short, when it was. */
   cutShort?: Error;
+}
+
+interface OpenReply {
+  status: number;
+  statusText: string;
+  body: ReplyBody;
+  cutShort?: Error;
+}
+
+/**
+ * The reply as text with its report bytes still as bytes. The reply itself is let go here: from now on only
+ * those bytes hold the body, and decoding them frees it before the report text is made.
+ */
+function openReply(received: Received): OpenReply {
+  const reply = received.reply!;
+  received.reply = undefined;
+  return { status: reply.status, statusText: reply.statusText, body: replyBody(reply.body), cutShort: received.cutShort };
 }
 
 async function send(plan: RunPlan, signal: AbortSignal | undefined): Promise<Received> {
@@ -107,9 +129,9 @@ function readFault(body: string): string | undefined {
   return readFaultstring(head) ?? readSoap12FaultReason(head);
 }
 
-function decodeOrFail(reportBytes: string): string {
+function decodeOrFail(reportBytes: ReportBytes): string {
   try {
-    return decodeReportBytes(reportBytes);
+    return decodeReportData(reportBytes);
   } catch (error) {
     if (error instanceof ReportBytesError) throw new QueryError(FAILED_EXTRACT_TEXT);
     throw error;
@@ -131,8 +153,10 @@ function answer(text: string, countOnly: boolean): SqlQueryResult {
  * Reads a v2 reply in order: fault, status, report bytes, the base64 fallback, decoding, count mode. A reply
  * cut short gives its fault or status, never report data: that would be the rows in part.
  */
-function readBasicReply({ reply, cutShort }: Received, maxrow: unknown, countOnly: boolean): SqlQueryResult {
-  const body = reply.text();
+function readBasicReply(received: Received, maxrow: unknown, countOnly: boolean): SqlQueryResult {
+  const reply = openReply(received);
+  const { cutShort } = reply;
+  const body = reply.body.text;
   if (isSignInReply(reply.status, body)) throw new QueryError(SIGN_IN_PAGE_TEXT);
   const fault = readFault(body);
   if (fault) {
@@ -145,9 +169,9 @@ function readBasicReply({ reply, cutShort }: Received, maxrow: unknown, countOnl
     throw new QueryError(detail ? `${head}: ${detail}` : head);
   }
   if (cutShort) throw cutShort;
-  const reportBytes = parseRunReportResponse(body);
+  const reportBytes = readReportBytes(reply.body);
   if (reportBytes === undefined) {
-    const run = /[A-Za-z0-9+/]{100,}={0,2}/.exec(body)?.[0];
+    const run = /[A-Za-z0-9+/]{100,}={0,2}/.exec(wholeReplyText(reply.body))?.[0];
     if (run) {
       try {
         const text = decodeReportBytes(run, { fatal: true });
@@ -164,8 +188,10 @@ function readBasicReply({ reply, cutShort }: Received, maxrow: unknown, countOnl
 }
 
 /** Reads an ExternalReportWSSService reply: no status detail and no fallback. */
-function readBearerReply({ reply, cutShort }: Received, maxrow: unknown, countOnly: boolean): SqlQueryResult {
-  const body = reply.text();
+function readBearerReply(received: Received, maxrow: unknown, countOnly: boolean): SqlQueryResult {
+  const reply = openReply(received);
+  const { cutShort } = reply;
+  const body = reply.body.text;
   if (isSignInReply(reply.status, body)) throw new QueryError(SIGN_IN_PAGE_TEXT);
   const fault = readFault(body);
   if (fault) {
@@ -174,7 +200,7 @@ function readBearerReply({ reply, cutShort }: Received, maxrow: unknown, countOn
   }
   if (reply.status >= 400) throw new QueryError(`Request failed with status ${reply.status} ${reply.statusText}`.trim());
   if (cutShort) throw cutShort;
-  const reportBytes = parseRunReportResponseLenient(body);
+  const reportBytes = readReportBytes(reply.body);
   const text = reportBytes === undefined ? '' : decodeOrFail(reportBytes);
   if (isBlank(text)) throw new QueryError(EMPTY_DATA_TEXT);
   return answer(text, countOnly);

@@ -1,164 +1,178 @@
-import { XMLParser } from 'fast-xml-parser';
-import { elementContent, findElement, findOpener } from './xmlScan';
+import { contentEnd, elementContent, findChild, findElement, findOpener, type ChildOpener } from './xmlScan';
+import { decodeBase64InPlace, utf8Text, type DecodeOptions } from './reportBytes';
+import { decodeReportBytes } from './reportBytes';
+import { releaseBody } from './http';
 
 // Readers of runReport replies and the report-bytes decoder, shared by the query path, the plain report
-// runs and the column lookup.
+// runs and the column lookup. The replies are read by walking to the few elements needed, never by building
+// the whole document: a reply of millions of elements costs one pass, and the report bytes are found in the
+// body's bytes without first turning a body of hundreds of megabytes into text.
 
-export class ReportBytesError extends Error {}
-export const INVALID_BASE64_TEXT = 'Report data is not valid base64';
+export { INVALID_BASE64_TEXT, ReportBytesError, decodeReportBytes } from './reportBytes';
 
-const parser = new XMLParser({
-  ignoreAttributes: true,
-  parseTagValue: false,
-  trimValues: true,
-  processEntities: true,
-  htmlEntities: true,
-  ignoreDeclaration: true,
-  // Instances write these replies with any prefix (ns0:, ns2:, env:, S:, soap:) or a default namespace.
-  removeNSPrefix: true,
-});
+/** Report-bytes contents shorter than this stay in the reply text. */
+const LIFT_MIN_BYTES = 4096;
 
-type XmlObject = Record<string, unknown>;
+/** The content of a large reportBytes element, still as bytes in the reply body. */
+export class LiftedBytes {
+  constructor(
+    private body: Buffer | undefined,
+    readonly start: number,
+    readonly end: number,
+  ) {}
 
-const LIFTED_PREFIX = 'qmtv-lifted-report-bytes-';
-const LIFT_MIN_CHARS = 4096;
+  get length(): number {
+    return this.end - this.start;
+  }
+
+  /** The content as text (for the rare reader that needs it so). */
+  text(): string {
+    if (!this.body) throw new Error('Report bytes were already decoded');
+    return this.body.toString('utf8', this.start, this.end);
+  }
+
+  /**
+   * Decodes the base64 content to text. The bytes are decoded in place, over the base64 they came from, and
+   * the body is let go before the text is made, so the reply is never held twice over.
+   */
+  decode(options: DecodeOptions = {}): string {
+    const body = this.body;
+    if (!body) throw new Error('Report bytes were already decoded');
+    this.body = undefined;
+    const length = decodeBase64InPlace(body, this.start, this.end);
+    const text = utf8Text(body.subarray(this.start, this.start + length), options);
+    releaseBody(body);
+    return text;
+  }
+}
+
+/** Report bytes as the reader answers them: text, or a large content still in the body. */
+export type ReportBytes = string | LiftedBytes;
+
+/** A reply body as text, with the contents of large reportBytes elements left in the body as bytes. */
+export interface ReplyBody {
+  text: string;
+  /** The lifted contents by the index in `text` where each stood (its element's content there is empty). */
+  lifted: Map<number, LiftedBytes>;
+}
+
+const isNameByte = (code: number): boolean =>
+  (code >= 0x61 && code <= 0x7a) || (code >= 0x41 && code <= 0x5a) || (code >= 0x30 && code <= 0x39) || code === 0x5f || code === 0x2d || code === 0x2e || code === 0x3a || code > 0x7f;
+
+const REPORT_BYTES = Buffer.from('reportBytes', 'latin1');
 
 /**
- * Moves the text of large reportBytes elements (any prefix) out of the document before it is parsed: the
- * XML parser takes seconds over tens of megabytes of character data, indexOf takes milliseconds. The
- * element stays in place with a marker as its text, so the document's structure is read as before.
+ * The body as text, each large reportBytes content (any prefix) left out. Only byte searches run over the
+ * body; the text made holds the rest of the reply, so a body of hundreds of megabytes of base64 becomes a
+ * few kilobytes of text beside the bytes it still holds.
  */
-function liftReportBytes(body: string): { xml: string; lifted: string[] } {
-  const lifted: string[] = [];
-  let xml = '';
+export function replyBody(body: Buffer): ReplyBody {
+  const lifted = new Map<number, LiftedBytes>();
+  let text = '';
   let from = 0;
-  for (let opener = findOpener(body, 'reportBytes'); opener; opener = findOpener(body, 'reportBytes', { from: opener.gt })) {
-    if (opener.selfClosed) continue;
-    const end = body.indexOf('<', opener.gt);
-    if (end === -1) break;
-    if (end - opener.gt < LIFT_MIN_CHARS || !body.startsWith(`</${opener.name}`, end)) continue;
-    xml += body.slice(from, opener.gt) + LIFTED_PREFIX + lifted.length;
-    lifted.push(body.slice(opener.gt, end));
-    from = end;
+  for (let at = body.indexOf(REPORT_BYTES); at !== -1; ) {
+    const after = at + REPORT_BYTES.length;
+    // An opener: "<", an optional prefix, the name, then ">", "/" or whitespace.
+    let lt = at - 1;
+    while (lt >= from && at - lt <= 64 && isNameByte(body[lt]) && body[lt] !== 0x3c) lt--;
+    const follows = body[after];
+    const isOpener = lt >= from && body[lt] === 0x3c && (lt === at - 1 || body[at - 1] === 0x3a) && (follows === 0x3e || follows === 0x2f || follows === 0x20 || follows === 0x0a || follows === 0x0d || follows === 0x09);
+    if (!isOpener) {
+      at = body.indexOf(REPORT_BYTES, after);
+      continue;
+    }
+    const gt = body.indexOf(0x3e, after);
+    if (gt === -1) break;
+    const contentStart = gt + 1;
+    const close = body.indexOf(0x3c, contentStart);
+    if (close === -1) break;
+    const name = body.subarray(lt + 1, after);
+    const closes = body[gt - 1] !== 0x2f && body[close + 1] === 0x2f && body.subarray(close + 2, close + 2 + name.length).equals(name);
+    if (closes && close - contentStart >= LIFT_MIN_BYTES) {
+      text += body.toString('utf8', from, contentStart);
+      lifted.set(text.length, new LiftedBytes(body, contentStart, close));
+      from = close;
+    }
+    at = body.indexOf(REPORT_BYTES, close);
   }
-  return { xml: xml + body.slice(from), lifted };
+  text += body.toString('utf8', from);
+  return { text, lifted };
 }
 
-interface Parsed {
-  doc: XmlObject;
-  lifted: string[];
-}
-
-function parse(body: string): Parsed | undefined {
-  // Text without a single element is no reply: the parser is not asked to read it.
-  if (typeof body !== 'string' || body.trim() === '' || !body.includes('<')) return undefined;
-  try {
-    const { xml, lifted } = liftReportBytes(body);
-    const doc = parser.parse(xml) as unknown;
-    return doc && typeof doc === 'object' ? { doc: doc as XmlObject, lifted } : undefined;
-  } catch {
-    return undefined;
+/** The whole reply as text, lifted contents put back: for the rare reply whose bytes stand elsewhere. */
+export function wholeReplyText(reply: ReplyBody): string {
+  if (reply.lifted.size === 0) return reply.text;
+  let text = '';
+  let from = 0;
+  for (const [at, bytes] of reply.lifted) {
+    text += reply.text.slice(from, at) + bytes.text();
+    from = at;
   }
+  return text + reply.text.slice(from);
 }
 
-/** The text of an element, with lifted report bytes put back (trimmed and entity-decoded like parsed text). */
-function restored(parsed: Parsed, text: string | undefined): string | undefined {
-  if (text === undefined || !text.startsWith(LIFTED_PREFIX)) return text;
-  const original = parsed.lifted[Number(text.slice(LIFTED_PREFIX.length))];
-  if (original === undefined) return text;
-  const trimmed = original.trim();
-  return trimmed.includes('&') ? decodeXmlText(trimmed) : trimmed;
+/** Text and entities of an element's content, trimmed (CDATA taken as it stands). */
+function contentText(text: string, opener: ChildOpener): string | undefined {
+  const end = contentEnd(text, opener);
+  if (end === undefined) return undefined;
+  return decodeXmlText(text.slice(opener.gt, end)).trim();
 }
 
-function first(value: unknown): unknown {
-  return Array.isArray(value) ? value[0] : value;
-}
-
-function member(node: unknown, name: string): unknown {
-  const target = first(node);
-  if (!target || typeof target !== 'object') return undefined;
-  return first((target as XmlObject)[name]);
-}
-
-/** An element's text: a string, or the "#text" of an element that also holds children. */
-function textOf(node: unknown): string | undefined {
-  if (node === undefined || node === null) return undefined;
-  if (typeof node === 'string') return node;
-  if (typeof node === 'number' || typeof node === 'boolean') return String(node);
-  if (typeof node === 'object') {
-    const text = (node as XmlObject)['#text'];
-    return text === undefined ? '' : String(text);
+/** Follows direct children by local name; undefined once one is missing. */
+function childPath(text: string, from: number, path: readonly string[]): ChildOpener | undefined {
+  let opener: ChildOpener | undefined;
+  let at = from;
+  for (const name of path) {
+    opener = findChild(text, at, name);
+    if (!opener || opener.selfClosed) return opener && name === path[path.length - 1] ? opener : undefined;
+    at = opener.gt;
   }
-  return undefined;
+  return opener;
 }
+
+/**
+ * Reads a runReport reply (Envelope > Body > runReportResponse > runReportReturn > reportBytes, by local name,
+ * first of each): the report bytes, or the faultstring of a Fault in the Body; undefined for any other shape.
+ */
+function readRunReport(reply: ReplyBody): ReportBytes | undefined {
+  const { text, lifted } = reply;
+  if (typeof text !== 'string' || !text.includes('<')) return undefined;
+  const body = childPath(text, 0, ['Envelope', 'Body']);
+  if (!body || body.selfClosed) return undefined;
+  const fault = findChild(text, body.gt, 'Fault');
+  if (fault) {
+    if (fault.selfClosed) return undefined;
+    const faultstring = findChild(text, fault.gt, 'faultstring');
+    return faultstring ? contentText(text, faultstring) : undefined;
+  }
+  const bytes = childPath(text, body.gt, ['runReportResponse', 'runReportReturn', 'reportBytes']);
+  if (!bytes) return undefined;
+  return lifted.get(bytes.gt) ?? contentText(text, bytes);
+}
+
+/** The report bytes (or fault text) of a reply body read from its bytes; see `parseRunReportResponse`. */
+export function readReportBytes(reply: ReplyBody): ReportBytes | undefined {
+  return readRunReport(reply);
+}
+
+/** Report bytes to text, whichever form the reader answered. */
+export function decodeReportData(bytes: ReportBytes, options: DecodeOptions = {}): string {
+  return typeof bytes === 'string' ? decodeReportBytes(bytes, options) : bytes.decode(options);
+}
+
+const NOTHING_LIFTED = new Map<number, LiftedBytes>();
 
 /**
  * The reportBytes text of a runReport reply (Envelope > Body > runReportResponse > runReportReturn > reportBytes,
  * by local name), or a fault's faultstring; undefined for any other shape or a body that is not XML.
  */
 export function parseRunReportResponse(body: string): string | undefined {
-  const parsed = parse(body);
-  if (!parsed) return undefined;
-  const bodyNode = member(member(parsed.doc, 'Envelope'), 'Body');
-  if (bodyNode === undefined) return undefined;
-  const fault = member(bodyNode, 'Fault');
-  if (fault !== undefined) return textOf(member(fault, 'faultstring'));
-  return restored(parsed, textOf(member(member(member(bodyNode, 'runReportResponse'), 'runReportReturn'), 'reportBytes')));
+  const answer = readRunReport({ text: body, lifted: NOTHING_LIFTED });
+  return typeof answer === 'string' ? answer : undefined;
 }
 
 /** The reader of both services' replies; kept under this name for the bearer road. */
 export const parseRunReportResponseLenient = parseRunReportResponse;
-
-function paddingOf(text: string): number {
-  if (text.endsWith('==')) return 2;
-  if (text.endsWith('=')) return 1;
-  return 0;
-}
-
-function decodeBase64Strict(text: string): Buffer {
-  // Node's decoder skips characters outside the alphabet, so a result shorter than the length promises
-  // means the text held some. With n data characters, n % 4 === 1 is never valid and is the one length at
-  // which a single stray character would go unnoticed.
-  const n = text.length - paddingOf(text);
-  if (n % 4 !== 1) {
-    const bytes = Buffer.from(text, 'base64');
-    if (bytes.length === Math.floor((n * 3) / 4)) return bytes;
-  }
-  // Wrapped text (WSS replies break lines every 76 characters): only the alphabet, "=" at the end and line
-  // whitespace, which Node's decoder skips itself; the count check then runs on the data characters.
-  if (/[^A-Za-z0-9+/=\r\n\t ]/.test(text)) throw new ReportBytesError(INVALID_BASE64_TEXT);
-  const firstPad = text.indexOf('=');
-  const tail = firstPad === -1 ? '' : text.slice(firstPad);
-  const pads = tail.length - tail.replace(/=/g, '').length;
-  if (pads > 2 || /[^=\r\n\t ]/.test(tail)) throw new ReportBytesError(INVALID_BASE64_TEXT);
-  let whitespace = 0;
-  for (const ch of ['\n', '\r', '\t', ' ']) {
-    for (let at = text.indexOf(ch); at !== -1; at = text.indexOf(ch, at + 1)) whitespace++;
-  }
-  const data = text.length - whitespace - pads;
-  const bytes = Buffer.from(text, 'base64');
-  if (data % 4 === 1 || bytes.length !== Math.floor((data * 3) / 4)) throw new ReportBytesError(INVALID_BASE64_TEXT);
-  return bytes;
-}
-
-/**
- * Report bytes to text: base64 (whitespace skipped) to UTF-8, then one leading byte-order mark dropped.
- * Throws `ReportBytesError` for text that is not base64 and, with `fatal`, for bytes that are not UTF-8.
- */
-export function decodeReportBytes(base64: string, options: { fatal?: boolean } = {}): string {
-  const bytes = decodeBase64Strict(base64 ?? '');
-  let text: string;
-  if (options.fatal) {
-    try {
-      text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
-    } catch {
-      throw new ReportBytesError('Report data is not valid UTF-8 text');
-    }
-  } else {
-    text = bytes.toString('utf8');
-  }
-  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
-}
 
 // ---- fault texts read straight from the reply text --------------------------------------------
 

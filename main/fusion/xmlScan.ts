@@ -112,3 +112,104 @@ export function findPath(text: string, path: readonly string[], options: ScanOpt
   }
   return span;
 }
+
+export interface ChildOpener {
+  /** Index of the opener's "<". */
+  start: number;
+  /** Index just after the opener's ">". */
+  gt: number;
+  selfClosed: boolean;
+}
+
+/** Index after the markup that is not an element (comment, CDATA, declaration, doctype) at `at`; -1 when unended. */
+function skipOther(text: string, at: number): number {
+  if (text.startsWith('<!--', at)) {
+    const close = text.indexOf('-->', at + 4);
+    return close === -1 ? -1 : close + 3;
+  }
+  if (text.startsWith('<![CDATA[', at)) {
+    const close = text.indexOf(']]>', at + 9);
+    return close === -1 ? -1 : close + 3;
+  }
+  if (text.startsWith('<?', at)) {
+    const close = text.indexOf('?>', at + 2);
+    return close === -1 ? -1 : close + 2;
+  }
+  const close = text.indexOf('>', at + 2);
+  return close === -1 ? -1 : close + 1;
+}
+
+/**
+ * The first child element with this local name among the elements that start at nesting level 0 from
+ * `from` (the content of a parent, or 0 for the document's root), skipping whatever is nested deeper. The
+ * search ends at the parent's closer, so it reads at most the parent's content once, whatever it holds.
+ */
+export function findChild(text: string, from: number, wanted: string): ChildOpener | undefined {
+  let depth = 0;
+  for (let at = text.indexOf('<', from); at !== -1; ) {
+    const next = text.charCodeAt(at + 1);
+    if (next === 0x2f) {
+      // A closer: the parent's own ends the search.
+      if (depth === 0) return undefined;
+      depth--;
+      const gt = text.indexOf('>', at + 2);
+      if (gt === -1) return undefined;
+      at = text.indexOf('<', gt + 1);
+      continue;
+    }
+    if (next === 0x21 || next === 0x3f) {
+      const after = skipOther(text, at);
+      if (after === -1) return undefined;
+      at = text.indexOf('<', after);
+      continue;
+    }
+    let end = at + 1;
+    let local = end;
+    for (let code = text.charCodeAt(end); end < text.length && isNameChar(code); code = text.charCodeAt(++end)) {
+      if (code === 0x3a) local = end + 1;
+    }
+    if (end === at + 1) {
+      at = text.indexOf('<', at + 1);
+      continue;
+    }
+    const gt = text.indexOf('>', end);
+    if (gt === -1) return undefined;
+    const selfClosed = text.charCodeAt(gt - 1) === 0x2f;
+    if (depth === 0 && end - local === wanted.length && text.startsWith(wanted, local)) return { start: at, gt: gt + 1, selfClosed };
+    if (!selfClosed) depth++;
+    at = text.indexOf('<', gt + 1);
+  }
+  return undefined;
+}
+
+/** Where the content of an element found by `findChild` ends: the index of its own closer's "<", or undefined. */
+export function contentEnd(text: string, opener: ChildOpener): number | undefined {
+  if (opener.selfClosed) return opener.gt;
+  let depth = 0;
+  for (let at = text.indexOf('<', opener.gt); at !== -1; ) {
+    const next = text.charCodeAt(at + 1);
+    if (next === 0x2f) {
+      if (depth === 0) return at;
+      depth--;
+      const gt = text.indexOf('>', at + 2);
+      if (gt === -1) return undefined;
+      at = text.indexOf('<', gt + 1);
+      continue;
+    }
+    if (next === 0x21 || next === 0x3f) {
+      const after = skipOther(text, at);
+      if (after === -1) return undefined;
+      at = text.indexOf('<', after);
+      continue;
+    }
+    if (nameEnd(text, at + 1, text.length) === at + 1) {
+      at = text.indexOf('<', at + 1);
+      continue;
+    }
+    const gt = text.indexOf('>', at + 1);
+    if (gt === -1) return undefined;
+    if (text.charCodeAt(gt - 1) !== 0x2f) depth++;
+    at = text.indexOf('<', gt + 1);
+  }
+  return undefined;
+}

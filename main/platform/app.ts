@@ -1,12 +1,14 @@
 import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { BrowserWindow } from './browserWindow';
 import type { CollectedSwitches } from './chromium';
 import { WindowHost } from './host';
 import { MainProcessMetrics, type ProcessMetric } from './metrics';
 import { appRoot, getPath, processSwitches, type PathName } from './paths';
-import { acquireSingleInstanceLock, releaseSingleInstanceLock } from './singleInstance';
+import { dataFolderProblemOf, type DataFolderProblem } from './dataFolder';
+import { acquireSingleInstanceLock, lockWriteFailure, releaseSingleInstanceLock } from './singleInstance';
 import { isDefaultProtocolClient, setAsDefaultProtocolClient } from './protocolRegistration';
 
 type Listener = (...args: any[]) => unknown;
@@ -15,6 +17,8 @@ const PENDING_EVENTS_FILE = 'pending-window-events.json';
 /** Each window gets this long to take its last events before the browser closes. */
 const QUIT_FLUSH_MS = 1000;
 const QUIT_LIMIT_MS = 15_000;
+/** How long the windows get to write out what the user typed, once they are closed for quitting. */
+export const WINDOW_SAVE_LIMIT_MS = 2000;
 
 function readPackage(): { version?: string } {
   try {
@@ -62,6 +66,8 @@ export class ShellApp extends EventEmitter {
   private readonly mainMetrics = new MainProcessMetrics();
   private deliveredChannels = new Set<string>();
   private ownsLock = false;
+  /** A profile of this run alone, made when the data folder cannot hold the window's own. */
+  private temporaryProfile: string | null = null;
 
   setName(name: string): void {
     this.name = name;
@@ -112,6 +118,36 @@ export class ShellApp extends EventEmitter {
     return got;
   }
 
+  /** Why the data folder takes no writes, as found when the lock was taken; null when it takes them. */
+  getDataFolderProblem(): DataFolderProblem | null {
+    return dataFolderProblemOf(lockWriteFailure());
+  }
+
+  /**
+   * The window's browser profile: in the data folder, or, when that cannot be written (Chromium aborts
+   * on a read-only profile), in a temporary folder removed at quit.
+   */
+  private windowProfileDir(): string {
+    const own = path.join(getPath('userData'), 'window-profile');
+    if (!this.getDataFolderProblem()) return own;
+    try {
+      this.temporaryProfile = fs.mkdtempSync(path.join(os.tmpdir(), 'vesmar-window-profile-'));
+      console.log(`[Shell] The data folder cannot be written; the window uses the temporary profile ${this.temporaryProfile}`);
+      return this.temporaryProfile;
+    } catch (error) {
+      console.warn(`[Shell] No temporary profile could be made (${error instanceof Error ? error.message : String(error)})`);
+      return own;
+    }
+  }
+
+  private removeTemporaryProfile(): void {
+    if (!this.temporaryProfile) return;
+    try {
+      fs.rmSync(this.temporaryProfile, { recursive: true, force: true });
+    } catch {}
+    this.temporaryProfile = null;
+  }
+
   isDefaultProtocolClient(scheme: string): boolean {
     return isDefaultProtocolClient(scheme);
   }
@@ -142,7 +178,7 @@ export class ShellApp extends EventEmitter {
     const launchStarted = Date.now();
     try {
       this.host = await WindowHost.launch({
-        profileDir: path.join(getPath('userData'), 'window-profile'),
+        profileDir: this.windowProfileDir(),
         chromiumPath: processSwitches.chromiumPath,
         headless: processSwitches.headless,
         remoteDebuggingPort: processSwitches.remoteDebuggingPort,
@@ -157,6 +193,7 @@ export class ShellApp extends EventEmitter {
     } catch (error) {
       console.error(error instanceof Error ? error.message : String(error));
       await releaseSingleInstanceLock();
+      this.removeTemporaryProfile();
       process.exit(1);
     }
     console.log(`[Shell] Chromium is ready (${Date.now() - launchStarted} ms)`);
@@ -205,7 +242,9 @@ export class ShellApp extends EventEmitter {
       } catch {}
     }
     this.emit('will-quit');
+    await this.host?.closePagesAndSettle(WINDOW_SAVE_LIMIT_MS);
     await this.host?.close();
+    this.removeTemporaryProfile();
     await releaseSingleInstanceLock();
     this.emit('quit');
     process.exit(0);

@@ -46,6 +46,8 @@ function originOf(url: string): string | null {
 /** The Chromium side of the shell: one persistent context, its pages, the route and the binding. */
 export class WindowHost implements PageProvider {
   private readonly pages = new Map<Page, BrowserWindow>();
+  /** Every page that was a window, closed ones included: a page's unload handlers may still be heard after its close. */
+  private readonly attached = new WeakMap<Page, BrowserWindow>();
   private readonly payloads = new PayloadStore();
   private readonly site: StaticSite;
   private readonly processes: ChromiumProcessTable;
@@ -54,6 +56,8 @@ export class WindowHost implements PageProvider {
   private expectingPages = 0;
   private closing = false;
   private crashes = new Map<Page, number>();
+  /** Requests of the windows still being served; quitting waits for them. */
+  private readonly inFlight = new Set<Promise<unknown>>();
 
   private constructor(
     private readonly context: BrowserContext,
@@ -172,6 +176,7 @@ export class WindowHost implements PageProvider {
 
   attachPage(win: BrowserWindow, page: Page): void {
     this.pages.set(page, win);
+    this.attached.set(page, win);
     win.webContents.deliverEvent = async (p, channel, payload) => {
       const delivered = await p.evaluate(
         ([nonce, c, data]) => {
@@ -242,6 +247,35 @@ export class WindowHost implements PageProvider {
     console.log(`[Shell] Developer tools requested for window ${win.id}`);
   }
 
+  /**
+   * Closes every window's page as a user would, so the page's own unload handlers run and send what
+   * they still hold, then waits for every request in flight; `limitMs` bounds the whole wait.
+   */
+  async closePagesAndSettle(limitMs: number): Promise<void> {
+    const deadline = Date.now() + limitMs;
+    this.closing = true;
+    const closed = [...this.pages.keys()].map(async (page) => {
+      const gone = new Promise<void>((resolve) => page.once('close', () => resolve()));
+      try {
+        // Not page.close(): a page Playwright itself is closing no longer hands over binding calls.
+        const session = await this.context.newCDPSession(page);
+        await session.send('Page.close');
+      } catch {
+        return;
+      }
+      await gone;
+    });
+    await withinLimit(Promise.all(closed), deadline - Date.now());
+    await this.settle(deadline);
+  }
+
+  /** Resolves once no request is in flight (requests that arrive meanwhile count too), or at `deadline`. */
+  private async settle(deadline: number): Promise<void> {
+    while (this.inFlight.size > 0 && Date.now() < deadline) {
+      await withinLimit(Promise.allSettled([...this.inFlight]), deadline - Date.now());
+    }
+  }
+
   async close(): Promise<void> {
     this.closing = true;
     setPageProvider(null);
@@ -250,11 +284,11 @@ export class WindowHost implements PageProvider {
   }
 
   private windowFor(page: Page | undefined): BrowserWindow | null {
-    return (page && this.pages.get(page)) || null;
+    return (page && this.attached.get(page)) || null;
   }
 
   private isAppMainFrame(page: Page | undefined, frame: Frame | undefined): boolean {
-    return !!page && !!frame && this.pages.has(page) && frame === page.mainFrame() && originOf(frame.url()) === APP_ORIGIN;
+    return !!page && !!frame && this.attached.has(page) && frame === page.mainFrame() && originOf(frame.url()) === APP_ORIGIN;
   }
 
   private async onBinding(source: { page?: Page; frame?: Frame }, message: IpcMessage): Promise<unknown> {
@@ -272,16 +306,18 @@ export class WindowHost implements PageProvider {
     if (message?.kind !== 'invoke' || typeof message.channel !== 'string' || !Array.isArray(message.args)) {
       return { ok: false, message: 'Malformed request' };
     }
-    const outcome = await dispatchIpc(message.channel, { sender: win.webContents, windowId: win.id }, message.args);
+    const dispatched = dispatchIpc(message.channel, { sender: win.webContents, windowId: win.id }, message.args);
+    this.inFlight.add(dispatched);
+    void dispatched.finally(() => this.inFlight.delete(dispatched));
+    const outcome = await dispatched;
     if (!outcome.ok || outcome.value === undefined) return outcome;
     return this.maybeLarge(outcome.value, win.id);
   }
 
   /** Small replies stay on the binding; a large one is compressed JSON behind a one-time address. */
   private async maybeLarge(value: unknown, windowId: number): Promise<unknown> {
-    const json = JSON.stringify(value);
-    if (json === undefined || json.length < LARGE_REPLY_BYTES) return { ok: true, value };
-    const body = await deflateInParallel(Buffer.from(json, 'utf8'));
+    const body = await deflateLargeJson(value);
+    if (!body) return { ok: true, value };
     // The proof travels with the address over the binding, so only the bridge's closure holds it.
     const payloadProof = crypto.randomBytes(24).toString('base64url');
     return { ok: true, payloadUrl: this.payloads.issue(body, windowId, payloadProof), payloadProof };
@@ -340,6 +376,16 @@ export class WindowHost implements PageProvider {
   }
 }
 
+/** Waits for `work`, at most `limitMs`. */
+async function withinLimit(work: Promise<unknown>, limitMs: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, Math.max(0, limitMs));
+  });
+  await Promise.race([work.then(() => undefined, () => undefined), limit]);
+  clearTimeout(timer);
+}
+
 const DEFLATE_PIECE_BYTES = 4 * 1024 * 1024;
 const deflateRaw = promisify(zlib.deflateRaw);
 
@@ -356,6 +402,55 @@ export async function deflateInParallel(data: Buffer, pieceBytes = DEFLATE_PIECE
       deflateRaw(piece, { level: 1, ...(i < pieces.length - 1 ? { finishFlush: zlib.constants.Z_SYNC_FLUSH } : {}) }),
     ),
   );
+  return Buffer.concat(compressed);
+}
+
+/** Strings this long go into the JSON text slice by slice. */
+const JSON_SLICE_CHARS = 4 * 1024 * 1024;
+
+/**
+ * The value's JSON as one raw-deflate stream, or undefined when the JSON is shorter than `LARGE_REPLY_BYTES`.
+ * Long strings (a result's CSV text) are escaped, encoded and compressed a slice at a time, a few slices in
+ * flight, so a reply of hundreds of megabytes is never held again as one JSON text and once more as its UTF-8
+ * bytes. A slice may split a surrogate pair: each half is then written as a "\u" escape, and the reader's
+ * JSON.parse joins them again.
+ */
+export async function deflateLargeJson(value: unknown): Promise<Buffer | undefined> {
+  const nonce = crypto.randomBytes(12).toString('hex');
+  const long: string[] = [];
+  const skeleton = JSON.stringify(value, (_key, item: unknown) => {
+    if (typeof item !== 'string' || item.length < JSON_SLICE_CHARS) return item;
+    long.push(item);
+    return `${nonce}:${long.length - 1}`;
+  });
+  if (skeleton === undefined) return undefined;
+  if (long.length === 0 && skeleton.length < LARGE_REPLY_BYTES) return undefined;
+  // The JSON text in order: parts of the skeleton and, in place of each stand-in, the slices of its string.
+  const parts: Array<() => string> = [];
+  let from = 0;
+  const standIn = new RegExp(`"${nonce}:(\\d+)"`, 'g');
+  for (let match = standIn.exec(skeleton); match; match = standIn.exec(skeleton)) {
+    const head = skeleton.slice(from, match.index);
+    const text = long[Number(match[1])];
+    parts.push(() => `${head}"`);
+    for (let at = 0; at < text.length; at += JSON_SLICE_CHARS) {
+      const slice = text.slice(at, at + JSON_SLICE_CHARS);
+      parts.push(() => JSON.stringify(slice).slice(1, -1));
+    }
+    parts.push(() => '"');
+    from = match.index + match[0].length;
+  }
+  const tail = skeleton.slice(from);
+  parts.push(() => tail);
+  const compressed: Buffer[] = new Array(parts.length);
+  let next = 0;
+  const lane = async (): Promise<void> => {
+    for (let i = next++; i < parts.length; i = next++) {
+      const bytes = Buffer.from(parts[i](), 'utf8');
+      compressed[i] = await deflateRaw(bytes, { level: 1, ...(i < parts.length - 1 ? { finishFlush: zlib.constants.Z_SYNC_FLUSH } : {}) });
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(8, parts.length) }, lane));
   return Buffer.concat(compressed);
 }
 

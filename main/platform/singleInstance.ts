@@ -36,16 +36,44 @@ export function socketPathFor(userDataDir: string): string {
   return path.join(process.env.XDG_RUNTIME_DIR || os.tmpdir(), `vesmar-${hash}.sock`);
 }
 
-/** Creates the lock only when none exists (O_EXCL). */
-function createLock(lockPath: string): boolean {
+/** `unwritable`: the lock cannot be written here, for the reason given; the start goes on without it. */
+type LockOutcome = 'owned' | 'held' | { unwritable: NodeJS.ErrnoException };
+
+/**
+ * Creates the lock only when none exists. The pid is written to a file of this process first and then
+ * linked into place, so a lock file never exists without its pid: an empty one is always a leftover.
+ */
+function createLock(lockPath: string): LockOutcome | 'exists' {
+  const temp = `${lockPath}.${process.pid}.tmp`;
   try {
-    const fd = fs.openSync(lockPath, fs.constants.O_WRONLY | fs.constants.O_CREAT | fs.constants.O_EXCL, 0o600);
-    fs.writeSync(fd, String(process.pid));
-    fs.closeSync(fd);
-    return true;
+    fs.writeFileSync(temp, String(process.pid), { mode: 0o600 });
+    try {
+      fs.linkSync(temp, lockPath);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'EEXIST') throw error;
+      // A file system without hard links: created and written in place, removed again if the write fails.
+      createInPlace(lockPath);
+    }
+    return 'owned';
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return 'exists';
+    return { unwritable: error as NodeJS.ErrnoException };
+  } finally {
+    try {
+      fs.rmSync(temp, { force: true });
+    } catch {}
+  }
+}
+
+function createInPlace(lockPath: string): void {
+  const fd = fs.openSync(lockPath, fs.constants.O_WRONLY | fs.constants.O_CREAT | fs.constants.O_EXCL, 0o600);
+  try {
+    fs.writeSync(fd, String(process.pid));
+  } catch (error) {
+    fs.rmSync(lockPath, { force: true });
     throw error;
+  } finally {
+    fs.closeSync(fd);
   }
 }
 
@@ -71,17 +99,10 @@ function startedAfter(pid: number, time: number): boolean {
   }
 }
 
+/** A lock without a readable pid (empty, damaged, unreadable) is stale at once: no owner writes one. */
 function isStale(lockPath: string): boolean {
   const pid = readLockPid(lockPath);
-  if (pid === null) {
-    // An empty lock may be one being written right now; only an old one is stale.
-    try {
-      return Date.now() - fs.statSync(lockPath).mtimeMs > STALE_GUARD_MS;
-    } catch {
-      return true;
-    }
-  }
-  if (pid === process.pid) return true;
+  if (pid === null || pid === process.pid) return true;
   try {
     process.kill(pid, 0);
   } catch (error) {
@@ -95,7 +116,7 @@ function isStale(lockPath: string): boolean {
 }
 
 /** Replaces a stale lock once; the guard keeps two newcomers from both taking it over. */
-function takeOverStaleLock(lockPath: string): boolean {
+function takeOverStaleLock(lockPath: string): LockOutcome {
   const guard = `${lockPath}.takeover`;
   try {
     if (Date.now() - fs.statSync(guard).mtimeMs > STALE_GUARD_MS) fs.rmSync(guard, { force: true });
@@ -103,17 +124,48 @@ function takeOverStaleLock(lockPath: string): boolean {
   let fd: number;
   try {
     fd = fs.openSync(guard, fs.constants.O_WRONLY | fs.constants.O_CREAT | fs.constants.O_EXCL, 0o600);
-  } catch {
-    return false;
+  } catch (error) {
+    // Another newcomer is taking it over; any other failure means this folder cannot keep a lock.
+    return (error as NodeJS.ErrnoException).code === 'EEXIST' ? 'held' : { unwritable: error as NodeJS.ErrnoException };
   }
   try {
-    if (!isStale(lockPath)) return false;
-    fs.rmSync(lockPath, { force: true });
-    return createLock(lockPath);
+    if (!isStale(lockPath)) return 'held';
+    try {
+      // Not recursive: a folder in the lock's place is the user's, and is left alone.
+      fs.rmSync(lockPath, { force: true });
+    } catch (error) {
+      return { unwritable: error as NodeJS.ErrnoException };
+    }
+    const outcome = createLock(lockPath);
+    return outcome === 'exists' ? 'held' : outcome;
   } finally {
     fs.closeSync(fd);
     fs.rmSync(guard, { force: true });
   }
+}
+
+/** Takes the lock, or finds it held by a running instance, or finds that the folder takes no writes. */
+function takeLock(userDataDir: string, lockPath: string): LockOutcome {
+  try {
+    // The data folder is the user's own (0700), as every folder made in it.
+    fs.mkdirSync(userDataDir, { recursive: true, mode: 0o700 });
+  } catch (error) {
+    // The recursive form reports a read-only parent as ENOENT; the plain form names the real cause.
+    let cause = error;
+    try {
+      fs.mkdirSync(userDataDir, { mode: 0o700 });
+    } catch (plain) {
+      cause = plain;
+    }
+    return { unwritable: cause as NodeJS.ErrnoException };
+  }
+  const created = createLock(lockPath);
+  if (created === 'owned') return created;
+  if (created !== 'exists') {
+    // A folder that cannot take the lock may still hold the lock of an instance that runs on it.
+    return fs.existsSync(lockPath) && !isStale(lockPath) ? 'held' : created;
+  }
+  return isStale(lockPath) ? takeOverStaleLock(lockPath) : 'held';
 }
 
 function parseMessage(line: string): { argv: string[]; cwd: string } | null {
@@ -200,27 +252,42 @@ function cleanUpOnExit(): void {
   if (process.platform !== 'win32') fs.rmSync(owned.socketPath, { force: true });
 }
 
+let unwritableLock: NodeJS.ErrnoException | null = null;
+
+/**
+ * Why this process could not write the single-instance lock (its data folder takes no writes), or
+ * null when it could. Such a start goes on without the lock.
+ */
+export function lockWriteFailure(): NodeJS.ErrnoException | null {
+  return unwritableLock;
+}
+
 /**
  * Takes the single-instance lock of a data folder. The owner gets true and `onSecondInstance(argv, cwd)`
  * for every later start, in order of arrival. A later start hands over its app argv (never the shell's
- * switches) and gets false; it should then quit.
+ * switches) and gets false; it should then quit. When the folder cannot take the lock at all, the start
+ * goes on without it (true, and `lockWriteFailure` tells why): a guard that cannot be kept is no reason
+ * to refuse the user's window.
  */
 export async function acquireSingleInstanceLock(
   userDataDir: string,
   onSecondInstance: SecondInstanceListener,
   options: { argv?: string[]; cwd?: string } = {},
 ): Promise<boolean> {
-  if (owned) return true;
+  if (owned || unwritableLock) return true;
   const started = Date.now();
-  // The data folder is the user's own (0700), as every folder made in it.
-  fs.mkdirSync(userDataDir, { recursive: true, mode: 0o700 });
   const lockPath = path.join(userDataDir, LOCK_FILE);
   const socketPath = socketPathFor(userDataDir);
-  const gotLock = createLock(lockPath) || (isStale(lockPath) && takeOverStaleLock(lockPath));
-  if (!gotLock) {
+  const outcome = takeLock(userDataDir, lockPath);
+  if (outcome === 'held') {
     const delivered = await handOver(socketPath, options.argv ?? processSwitches.appArgv, options.cwd ?? process.cwd(), started + HAND_OVER_LIMIT_MS);
     if (!delivered) console.warn(`[Shell] The running instance (pid ${readLockPid(lockPath) ?? 'unknown'}) did not take the command line`);
     return false;
+  }
+  if (outcome !== 'owned') {
+    unwritableLock = outcome.unwritable;
+    console.warn(`[Shell] The single-instance lock could not be written (${outcome.unwritable.message}); starting without it`);
+    return true;
   }
   try {
     // We own the lock, so a socket left here is a crashed owner's.

@@ -5,6 +5,7 @@ import { safeStorage } from '../platform/safeStorage';
 import { readStoreFile, writeStoreFile, type StoreFileSpec } from './storeFile';
 
 export const CONNECTIONS_FILE_NAME = 'connections.enc';
+export const connectionsSetAsideText = (keptAs: string) => `Your saved connections could not be read. The file was kept as ${keptAs}.`;
 
 export interface UserConnections {
   migrated: boolean;
@@ -46,6 +47,7 @@ function spec(): StoreFileSpec<ConnectionsStore> {
     empty: () => ({}),
     merge: mergeStores,
     tag: 'ConnectionStore',
+    setAsideNotice: connectionsSetAsideText,
   };
 }
 
@@ -85,6 +87,21 @@ export function upsertInto(store: ConnectionsStore, userId: string, record: Conn
   const at = list.findIndex((c) => c.id === record.id);
   if (at >= 0) list[at] = record;
   else list.push(record);
+}
+
+/** Appends new records to the user's list with one write of the store, however many there are. */
+export function addConnections(userId: string, records: ConnectionRecord[]): void {
+  change((draft) => {
+    entryOf(draft, userId).connections.push(...records);
+  });
+}
+
+/** Removes the user's records with these ids with one write. */
+export function removeUserConnections(userId: string, connectionIds: ReadonlySet<string>): void {
+  change((draft) => {
+    const entry = draft[userId];
+    if (entry) entry.connections = entry.connections.filter((c) => !connectionIds.has(c.id));
+  });
 }
 
 /** Shallow-merges fields over a stored record; null when the user has no record with that id. */

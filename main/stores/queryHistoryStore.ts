@@ -6,6 +6,7 @@ import { readStoreFile, writeStoreFile, type StoreFileSpec } from './storeFile';
 
 export const QUERY_HISTORY_FILE_NAME = 'query-history.json';
 export const MAX_QUERY_HISTORY_ENTRIES = 5000;
+export const queryHistorySetAsideText = (keptAs: string) => `Your query history could not be read. The file was kept as ${keptAs}.`;
 
 export interface UserQueryHistory {
   migrated: boolean;
@@ -54,6 +55,7 @@ function spec(): StoreFileSpec<QueryHistoryStore> {
     empty: () => ({}),
     merge: mergeStores,
     tag: 'QueryHistory',
+    setAsideNotice: queryHistorySetAsideText,
   };
 }
 

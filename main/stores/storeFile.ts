@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { safeStorage } from '../platform/safeStorage';
 import { writeFileAtomicSync } from '../files/atomicFile';
+import { asWriteFailure } from '../files/writeFailure';
+import { queueWindowNotice } from '../windowNotices';
 
 /** How a store file is kept: its path, whether the current state encrypts it, and how its content is checked and merged. */
 export interface StoreFileSpec<T> {
@@ -14,6 +16,8 @@ export interface StoreFileSpec<T> {
   /** Merges a recovered store into the current one; the current one wins per record. */
   merge: (current: T, recovered: T) => T;
   tag: string;
+  /** What the window tells the user once a file of this store was set aside under `keptAs`. */
+  setAsideNotice: (keptAs: string) => string;
 }
 
 export const UNREADABLE_SUFFIX = '.unreadable-';
@@ -47,14 +51,26 @@ export function encodeStore<T>(spec: StoreFileSpec<T>, value: T): Buffer {
   return spec.encrypted() ? safeStorage.encryptString(text) : Buffer.from(text, 'utf8');
 }
 
+/** Writes the whole store; a folder that takes no writes fails with that in words. */
 export function writeStoreFile<T>(spec: StoreFileSpec<T>, value: T): void {
-  writeFileAtomicSync(spec.filePath, encodeStore(spec, value), { mode: 0o600, within: path.dirname(spec.filePath) });
+  try {
+    writeFileAtomicSync(spec.filePath, encodeStore(spec, value), { mode: 0o600, within: path.dirname(spec.filePath) });
+  } catch (error) {
+    throw asWriteFailure(error);
+  }
 }
 
+/** Moves an unreadable file (or a folder in its place) aside; when it cannot be moved, nothing may overwrite it. */
 function setAside<T>(spec: StoreFileSpec<T>): void {
   const target = `${spec.filePath}${UNREADABLE_SUFFIX}${Date.now()}`;
-  fs.renameSync(spec.filePath, target);
-  console.log(`[${spec.tag}] ${path.basename(spec.filePath)} could not be read; kept as ${path.basename(target)}`);
+  try {
+    fs.renameSync(spec.filePath, target);
+  } catch (error) {
+    throw asWriteFailure(error);
+  }
+  const keptAs = path.basename(target);
+  console.log(`[${spec.tag}] ${path.basename(spec.filePath)} could not be read; kept as ${keptAs}`);
+  queueWindowNotice(spec.setAsideNotice(keptAs));
 }
 
 function asideFiles<T>(spec: StoreFileSpec<T>): string[] {
@@ -80,12 +96,16 @@ export function readStoreFile<T>(spec: StoreFileSpec<T>, options: { recoverAside
   let store = spec.empty();
   let rewrite = false;
   let bytes: Buffer | null = null;
+  let unreadable = false;
   try {
     bytes = fs.readFileSync(spec.filePath);
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    // A folder in the file's place, or a file this user may not read, is an unreadable store like a damaged one.
+    unreadable = (error as NodeJS.ErrnoException).code !== 'ENOENT';
   }
-  if (bytes) {
+  if (unreadable) {
+    setAside(spec);
+  } else if (bytes) {
     const decoded = decode(spec, bytes);
     if (decoded) {
       store = decoded.value;

@@ -1,11 +1,10 @@
 import type { NewTabStorageChannels } from '../../shared/channels/tabs';
 import { registerHandlerGroup, type HandlerGroup } from '../platform/ipc';
-import { errorMessage } from '../errorMessage';
+import { readFailureText, writeFailureText } from '../files/writeFailure';
 import { NEW_STORAGE_CHANNELS as CH, type StorageResult } from '../../shared/channels/tabs';
 import { getNewTabStorageService } from './newTabStorageService';
 
-function failure(channel: string, error: unknown): StorageResult<never> {
-  const message = errorMessage(error);
+function failure(channel: string, message: string): StorageResult<never> {
   console.log(`[NewTabStorage] ${channel} failed: ${message}`);
   return { success: false, error: message };
 }
@@ -16,7 +15,7 @@ async function run(channel: string, operation: () => Promise<unknown>): Promise<
     await operation();
     return { success: true };
   } catch (error) {
-    return failure(channel, error);
+    return failure(channel, writeFailureText(error));
   }
 }
 
@@ -25,7 +24,7 @@ async function load<T>(channel: string, operation: () => Promise<T>): Promise<St
   try {
     return { success: true, data: await operation() };
   } catch (error) {
-    return failure(channel, error);
+    return failure(channel, readFailureText(error));
   }
 }
 

@@ -8,7 +8,7 @@ import { KeyedQueue } from '../../shared/keyedQueue';
 import { isPlainPathComponent, resolveInside } from '../files/pathComponent';
 import type { ResultRow, TabData, TabMetadata, TabSession, TabStorageInfo } from '../../shared/channels/tabs';
 import { DEFAULT_MAX_ROWS, defaultTabMetadata, fallbackTabName, mergeTabMetadata } from './tabMetadataMerge';
-import { BACKUPS_DIR_NAME, TabSessionFile } from './tabSessionFile';
+import { BACKUPS_DIR_NAME, TabSessionFile, type SessionRead } from './tabSessionFile';
 import { logBackgroundFailure, writeJson } from './storeFiles';
 
 export const MAX_RESULTS_TO_PERSIST = 10000;
@@ -60,6 +60,8 @@ export class NewTabStorageService {
 
   private initializing: Promise<void> | null = null;
   private startupCleanup: Promise<void> = Promise.resolve();
+  /** The clean-up's read of the session; a load waits for it, so a restored backup never steers the clean-up. */
+  private firstSessionRead: Promise<unknown> = Promise.resolve();
   /** Tabs written during this run; the start-up clean-up never removes them. */
   private readonly tabsTouchedThisRun = new Set<string>();
   /** Tabs whose results this run saved or cleared; the purge leaves them alone. */
@@ -99,11 +101,13 @@ export class NewTabStorageService {
       try {
         await fs.mkdir(this.tabsBaseDir, { recursive: true, mode: PRIVATE_DIR_MODE });
       } catch (error) {
-        throw new Error(INIT_FAILED_PREFIX + errorMessage(error));
+        throw new Error(INIT_FAILED_PREFIX + errorMessage(error), { cause: error });
       }
       this.isInitialized = true;
+      const firstRead = this.sessionFile.read();
+      this.firstSessionRead = firstRead.catch(() => undefined);
       this.startupCleanup = Promise.all([
-        this.removeOrphanTabs().catch((error) => logBackgroundFailure('Orphan tab clean-up', error)),
+        this.removeOrphanTabs(firstRead).catch((error) => logBackgroundFailure('Orphan tab clean-up', error)),
         this.purgeEarlierResults().catch((error) => logBackgroundFailure('Results purge', error)),
       ]).then(() => undefined);
     })().finally(() => {
@@ -200,10 +204,17 @@ export class NewTabStorageService {
     this.resultsWrittenThisRun.add(tabId);
   }
 
+  /**
+   * The tab's settings. Settings that cannot be read must not hide the SQL beside them: such a tab is
+   * answered with the record a new tab gets (nothing is written until the window saves settings).
+   */
   async loadTabMetadata(tabId: string): Promise<TabMetadata | null> {
     assertTabId(tabId);
     const metadata = await readJsonOrNull(this.getTabMetaPath(tabId));
-    return isRecord(metadata) ? (metadata as unknown as TabMetadata) : null;
+    if (isRecord(metadata)) return metadata as unknown as TabMetadata;
+    if ((await this.loadQueryContent(tabId)) === null) return null;
+    const now = new Date();
+    return defaultTabMetadata(tabId, fallbackTabName(now), DEFAULT_MAX_ROWS, now);
   }
 
   async loadQueryContent(tabId: string): Promise<string | null> {
@@ -263,8 +274,44 @@ export class NewTabStorageService {
     return this.sessionFile.backup();
   }
 
-  loadSession(): Promise<TabSession | null> {
-    return this.sessionFile.load();
+  /**
+   * The session. A damaged one is replaced by the newest readable backup, extended by the tab folders
+   * that hold SQL but that backup does not list, so every tab on disk comes back.
+   */
+  async loadSession(): Promise<TabSession | null> {
+    await this.firstSessionRead;
+    const read = await this.sessionFile.read();
+    if (read.state === 'ok') return read.session;
+    if (read.state === 'missing') return null;
+    const backup = await this.sessionFile.newestBackup();
+    if (!backup) return null;
+    const listed = new Set([...backup.session.tabIds, ...(backup.session.activeTabId ? [backup.session.activeTabId] : [])]);
+    const unlisted = await this.tabsWithContentInTimeOrder((tabId) => !listed.has(tabId));
+    if (unlisted.length === 0) {
+      await this.sessionFile.restore(backup.text);
+      return backup.session;
+    }
+    const session: TabSession = { ...backup.session, tabIds: [...backup.session.tabIds, ...unlisted] };
+    await this.sessionFile.restore(JSON.stringify(session, null, 2));
+    return session;
+  }
+
+  /** Tab folders chosen by `wanted` whose SQL is not blank, oldest folder first. */
+  private async tabsWithContentInTimeOrder(wanted: (tabId: string) => boolean): Promise<string[]> {
+    const found: { tabId: string; time: number }[] = [];
+    for (const tabId of await this.getAllTabIds()) {
+      if (!wanted(tabId) || !isPlainPathComponent(tabId)) continue;
+      try {
+        const content = await fs.readFile(path.join(this.tabsBaseDir, tabId, CONTENT_FILE), 'utf8');
+        if (content.trim() === '') continue;
+        const stat = await fs.stat(path.join(this.tabsBaseDir, tabId));
+        // Creation time where the file system keeps one; the last change elsewhere.
+        found.push({ tabId, time: stat.birthtimeMs > 0 ? stat.birthtimeMs : stat.mtimeMs });
+      } catch {
+        // A folder without readable SQL has nothing to give back.
+      }
+    }
+    return found.sort((a, b) => a.time - b.time || (a.tabId < b.tabId ? -1 : 1)).map((entry) => entry.tabId);
   }
 
   recoverFromBackup(): Promise<TabSession | null> {
@@ -290,16 +337,15 @@ export class NewTabStorageService {
   }
 
   /**
-   * Removes tab folders that the saved session does not list. It holds back entirely when the
-   * session is missing, unreadable or lists no tabs (the window then adopts the folders it finds),
-   * and never removes a tab written during this run.
+   * Removes tab folders that the saved session names nowhere (neither listed nor active). It holds back
+   * entirely when the session is missing, damaged (it is then recovered, and the folders it lacks are
+   * given back as tabs) or lists no tabs, and never removes a tab written during this run.
    */
-  private async removeOrphanTabs(): Promise<void> {
-    const read = await this.sessionFile.read();
-    const session = read.state === 'ok' ? read.session : read.state === 'unreadable' ? await this.sessionFile.recover(false) : null;
-    const listed = session && Array.isArray(session.tabIds) ? session.tabIds.filter((id) => typeof id === 'string') : [];
-    if (listed.length === 0) return;
-    const keep = new Set(listed);
+  private async removeOrphanTabs(firstRead: Promise<SessionRead>): Promise<void> {
+    const read = await firstRead;
+    if (read.state !== 'ok' || read.session.tabIds.length === 0) return;
+    const keep = new Set(read.session.tabIds);
+    if (read.session.activeTabId) keep.add(read.session.activeTabId);
     for (const tabId of await this.getAllTabIds()) {
       if (keep.has(tabId) || this.tabsTouchedThisRun.has(tabId)) continue;
       await fs.rm(path.join(this.tabsBaseDir, tabId), { recursive: true, force: true }).catch((error) => logBackgroundFailure('Orphan tab removal', error));

@@ -10,6 +10,14 @@ export const SESSION_BACKUPS_KEPT = 3;
 
 export type SessionRead = { state: 'ok'; session: TabSession } | { state: 'missing' } | { state: 'unreadable' };
 
+/** A session as the window writes it: a list of tab ids and an active tab id (or none). */
+export function isTabSession(value: unknown): value is TabSession {
+  if (!isRecord(value)) return false;
+  const { tabIds, activeTabId } = value;
+  if (!Array.isArray(tabIds) || !tabIds.every((id) => typeof id === 'string')) return false;
+  return activeTabId === undefined || activeTabId === null || typeof activeTabId === 'string';
+}
+
 function backupStamp(now: Date): string {
   return now.toISOString().replace(/[:.]/g, '-');
 }
@@ -54,14 +62,7 @@ export class TabSessionFile {
     await Promise.all(stale.map((name) => fs.rm(path.join(this.backupsDir, name), { force: true }).catch(() => undefined)));
   }
 
-  /** The session; a damaged file is replaced by the newest readable backup; null without one. */
-  async load(): Promise<TabSession | null> {
-    const read = await this.read();
-    if (read.state === 'ok') return read.session;
-    if (read.state === 'missing') return null;
-    return this.recover(true);
-  }
-
+  /** The session file as it is: a session, missing, or unreadable (damaged, another shape, not a file). */
   async read(): Promise<SessionRead> {
     let text: string;
     try {
@@ -70,15 +71,23 @@ export class TabSessionFile {
       return isMissing(error) ? { state: 'missing' } : { state: 'unreadable' };
     }
     try {
-      const session = JSON.parse(text);
-      return isRecord(session) ? { state: 'ok', session: session as unknown as TabSession } : { state: 'unreadable' };
+      const session: unknown = JSON.parse(text);
+      return isTabSession(session) ? { state: 'ok', session } : { state: 'unreadable' };
     } catch {
       return { state: 'unreadable' };
     }
   }
 
-  /** The newest backup that parses, copied over session.json when `restore`; null without one. */
+  /** The newest backup that holds a session, copied over session.json when `restore`; null without one. */
   async recover(restore: boolean): Promise<TabSession | null> {
+    const backup = await this.newestBackup();
+    if (!backup) return null;
+    if (restore) await this.restore(backup.text);
+    return backup.session;
+  }
+
+  /** The newest backup that parses as a session, with its text. */
+  async newestBackup(): Promise<{ session: TabSession; text: string } | null> {
     let names: string[];
     try {
       names = await this.backupNames();
@@ -94,10 +103,13 @@ export class TabSessionFile {
       } catch {
         continue;
       }
-      if (!isRecord(session)) continue;
-      if (restore) await writeFileAtomic(this.sessionFilePath, text, { within: this.storeDir }).catch((error) => logBackgroundFailure('Session restore', error));
-      return session as unknown as TabSession;
+      if (isTabSession(session)) return { session, text };
     }
     return null;
+  }
+
+  /** Puts a recovered session in place of the damaged one; a failure is logged, the session still serves. */
+  async restore(text: string): Promise<void> {
+    await writeFileAtomic(this.sessionFilePath, text, { within: this.storeDir }).catch((error) => logBackgroundFailure('Session restore', error));
   }
 }

@@ -20,6 +20,8 @@ export interface AppChannels {
   'shell:openExternal': (url: string) => { success: boolean; error?: string };
   'update:install': () => { success: boolean; error?: string };
   'performance:get-metrics': () => PerformanceMetrics;
+  /** Notices the main process keeps for the window (a data folder that takes no writes, a store set aside), each given once. */
+  'app:take-notices': () => string[];
   'theme-mode:current': () => unknown;
   'theme-mode:toggle': () => unknown;
   'theme-mode:dark': () => unknown;

@@ -10,6 +10,7 @@ export const APP_ORIGIN = 'https://app.vesmar.invalid';
 const START_TIMEOUT_MS = 60_000;
 const ROOT = path.resolve(__dirname, '..', '..');
 const MAIN = path.join(ROOT, 'dist', 'main', 'index.js');
+const TEMPORARY_PROFILE = /the window uses the temporary profile (.+)$/;
 
 export interface StartAppOptions {
   /** The per-user data folder; a fresh temporary one when omitted. */
@@ -100,7 +101,13 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   const userDataDir = options.userDataDir ?? path.join(makeTempDir(), 'user-data');
   fs.mkdirSync(userDataDir, { recursive: true });
   const portFile = path.join(userDataDir, 'window-profile', 'DevToolsActivePort');
-  fs.rmSync(portFile, { force: true });
+  // On a read-only data folder an earlier run's port file stays; the run's own is then in a temporary profile.
+  let earlierPortFile = false;
+  try {
+    fs.rmSync(portFile, { force: true });
+  } catch {
+    earlierPortFile = true;
+  }
   const { child, logs, logTimes } = spawnApp({ ...options, userDataDir });
   let exitCode: number | null | undefined;
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve((exitCode = code))));
@@ -108,12 +115,20 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   const waitForLog = (pattern: RegExp | string, timeoutMs = 15_000) =>
     waitFor(`log ${pattern}`, () => logs.find((l) => (typeof pattern === 'string' ? l.includes(pattern) : pattern.test(l))), timeoutMs, logs);
 
+  // A data folder that cannot be written puts the window's profile in a temporary folder the log names.
+  const currentPortFile = () => {
+    const temporary = logs.map((l) => TEMPORARY_PROFILE.exec(l)?.[1]).find(Boolean);
+    if (temporary) return path.join(temporary, 'DevToolsActivePort');
+    return earlierPortFile ? null : portFile;
+  };
   const port = await waitFor(
     'the debugging port',
     () => {
       if (exitCode !== undefined) throw new Error(`The application exited with ${exitCode}:\n${logs.join('\n')}`);
       try {
-        const line = fs.readFileSync(portFile, 'utf8').split('\n')[0];
+        const file = currentPortFile();
+        if (!file) return null;
+        const line = fs.readFileSync(file, 'utf8').split('\n')[0];
         return line ? Number(line) : null;
       } catch {
         return null;
@@ -122,6 +137,12 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     START_TIMEOUT_MS,
     logs,
   );
+  // Attaching installs this tester's download behaviour in the browser; the shell installs its own while it
+  // launches, so the tester attaches after that, as one who finds the window open would.
+  await waitFor('the launched window', () => {
+    if (exitCode !== undefined) throw new Error(`The application exited with ${exitCode}:\n${logs.join('\n')}`);
+    return logs.some((l) => l.includes('[Shell] Chromium is ready')) || null;
+  }, START_TIMEOUT_MS, logs);
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   const page = await waitFor(
     'the application page',

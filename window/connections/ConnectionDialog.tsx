@@ -1,6 +1,6 @@
 // The modal form that creates or edits one connection; its caller stores the result.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { toast } from 'sonner';
+import { toast } from '../ui/toast';
 import { KeyRoundIcon, ShieldCheckIcon } from 'lucide-react';
 import { PasswordInput } from '../pages/auth/authScreen';
 import { Button } from '../ui/button';

@@ -1,7 +1,7 @@
 // The compact connection picker of the editor toolbar and the workspace header.
 import { memo, useCallback, useEffect, useRef } from 'react';
 import * as SelectPrimitive from '@radix-ui/react-select';
-import { toast } from 'sonner';
+import { toast } from '../ui/toast';
 import { DatabaseIcon, PlayCircleIcon, PlusIcon } from 'lucide-react';
 import { useAuth } from '../auth/authContext';
 import { sessionOfReply } from '../auth/authBackend';

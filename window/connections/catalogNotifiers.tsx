@@ -1,6 +1,6 @@
 // Toasts for the main process's catalog events and for a downloaded application update.
 import { useEffect } from 'react';
-import { toast } from 'sonner';
+import { toast } from '../ui/toast';
 import type { ArtifactStatusEvent, DeployResult, DeploymentPrompt } from '../../shared/channels';
 import { getBridge } from '../lib/bridge';
 

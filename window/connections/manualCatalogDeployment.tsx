@@ -1,7 +1,7 @@
 // The gate that SSO and OAuth PKCE connections pass before a run: the user deploys the catalog by hand
 // and acknowledges it once per catalog version.
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { toast } from 'sonner';
+import { toast } from '../ui/toast';
 import { TriangleAlertIcon } from 'lucide-react';
 import type { LocalCatalogInfo } from '../../shared/channels';
 import { getBridge } from '../lib/bridge';

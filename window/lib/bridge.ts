@@ -31,3 +31,10 @@ const BRIDGE_PREFIX = /^Error invoking remote method '[^']*': (?:Error: )?/;
 export function stripBridgePrefix(message: string): string {
   return message.replace(BRIDGE_PREFIX, '');
 }
+
+const BRIDGE_PREFIXES = /Error invoking remote method '[^']*': (?:Error: )?/g;
+
+/** A text without any transport prefix, also where a screen put its own words before the failure's message. */
+export function withoutBridgePrefixes(text: string): string {
+  return text.replace(BRIDGE_PREFIXES, '');
+}

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
-import { toast } from 'sonner';
+import { toast } from '../ui/toast';
 import { ClipboardCopyIcon, CornerDownLeftIcon, Trash2Icon } from 'lucide-react';
 import { useAuth } from '../auth/authContext';
 import { cn } from '../lib/cn';

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { toast } from 'sonner';
+import { toast } from '../ui/toast';
 import { CalendarRangeIcon, ClockIcon, Trash2Icon } from 'lucide-react';
 import { useAuth } from '../auth/authContext';
 import { Button } from '../ui/button';

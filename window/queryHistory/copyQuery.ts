@@ -1,4 +1,4 @@
-import { toast } from 'sonner';
+import { toast } from '../ui/toast';
 
 /** The history screens' copy action, with its two toasts. */
 export async function copyQuery(query: string): Promise<void> {

@@ -1,6 +1,7 @@
 import { Outlet, useLocation } from 'react-router';
 import { useAuth } from '../auth/authContext';
 import { DataSourcesSessionCleanup } from '../frame/dataSources/DataSourcesSessionCleanup';
+import { WindowNotices } from '../frame/WindowNotices';
 import { FullWindowSpinner } from '../ui/spinner';
 import { AuthGuard } from './AuthGuard';
 import { AuthLayout, FullScreenLayout, MainLayout } from './layouts';
@@ -18,6 +19,7 @@ export function RootLayout() {
   return (
     <>
       <DataSourcesSessionCleanup />
+      <WindowNotices />
       <AuthGuard>
         <Layout>
           {hasTrailingSlash(pathname) ? <NotFoundPage /> : <Outlet />}

@@ -1,6 +1,7 @@
 import type { ScheduleReportProgress, ScheduleReportRequest, ScheduleReportResult, ScheduleReportStage } from '../../../shared/channels/soap';
 import { errorMessage } from '../../errorMessage';
 import { request, transportErrorCode } from '../http';
+import { MAX_REPLY_BYTES, ReplyTooLargeError } from '../../replyLimit';
 import { prepareScheduledStatement } from './scheduledStatement';
 import {
   FINAL_STATUSES,
@@ -222,13 +223,17 @@ export class ScheduledReportClient {
     return fileId;
   }
 
-  /** Downloads the output chunk by chunk through one streaming UTF-8 decoder. */
+  /**
+   * Downloads the output chunk by chunk through one streaming UTF-8 decoder. The total is capped like a single
+   * reply: a server whose offset keeps advancing would otherwise grow the download without end.
+   */
   async downloadDataChunks(fileId: string): Promise<string> {
     const size = this.CHUNK_SIZE_KB * 1024;
     // One decoder for the whole download holds back a multi-byte character split between chunks.
     const decoder = new TextDecoder('utf-8');
     const parts: string[] = [];
     let characters = 0;
+    let received = 0;
     let offset = 0;
     let chunkNumber = 0;
     // The request is SOAP 1.1; a server that refuses that version gets the same request once in SOAP 1.2,
@@ -256,7 +261,10 @@ export class ScheduledReportClient {
       }
       const chunk = extractDataChunk(body);
       if (chunk === null) throw new Error('Failed to extract data chunk from response');
-      const text = decoder.decode(Buffer.from(chunk.replace(/\s+/g, ''), 'base64'), { stream: true });
+      const bytes = Buffer.from(chunk.replace(/\s+/g, ''), 'base64');
+      received += bytes.length;
+      if (received > MAX_REPLY_BYTES) throw new ReplyTooLargeError();
+      const text = decoder.decode(bytes, { stream: true });
       parts.push(text);
       characters += text.length;
       this.reportProgress(
@@ -272,7 +280,13 @@ export class ScheduledReportClient {
       offset = nextOffset;
     }
     parts.push(decoder.decode());
-    return parts.join('');
+    try {
+      return parts.join('');
+    } catch (error) {
+      // Just under the cap, text of one-byte characters can still pass the engine's longest string.
+      if (error instanceof RangeError) throw new ReplyTooLargeError();
+      throw error;
+    }
   }
 
   buildAuthHeaders(): string {

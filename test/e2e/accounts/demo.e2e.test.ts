@@ -4,7 +4,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_ORIGIN, makeTempDir } from '../../support/startApp';
-import { pickConnection, resultCount, runButton, setSql } from '../workspace/workspaceSupport';
+import { pickConnection, resultCount, runButton, setSql, tabNames } from '../workspace/workspaceSupport';
 
 const ROOT = path.resolve(__dirname, '..', '..', '..');
 const demoDir = path.join(makeTempDir('vesmar-e2e-demo-'), 'demo');
@@ -25,15 +25,18 @@ async function until<T>(what: string, probe: () => T | null | undefined | Promis
   }
 }
 
-beforeAll(async () => {
-  demo = spawn(process.execPath, ['scripts/demo.mjs', '--headless', '--remote-debugging-port=0'], {
+/** Starts `npm run demo` on the demo folder and attaches to its window. */
+async function startDemo(extraArgs: string[] = []): Promise<void> {
+  output.length = 0;
+  const portFile = path.join(demoDir, 'userData', 'window-profile', 'DevToolsActivePort');
+  fs.rmSync(portFile, { force: true });
+  demo = spawn(process.execPath, ['scripts/demo.mjs', '--headless', '--remote-debugging-port=0', ...extraArgs], {
     cwd: ROOT,
     env: { ...process.env, VESMAR_DEMO_DIR: demoDir, VITEST: undefined, VITEST_WORKER_ID: undefined, VITEST_POOL_ID: undefined },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   demo.stdout!.on('data', (c: Buffer) => output.push(c.toString('utf8')));
   demo.stderr!.on('data', (c: Buffer) => output.push(c.toString('utf8')));
-  const portFile = path.join(demoDir, 'userData', 'window-profile', 'DevToolsActivePort');
   const port = await until('the debugging port', () => {
     try {
       return Number(fs.readFileSync(portFile, 'utf8').split('\n')[0]) || null;
@@ -51,7 +54,9 @@ beforeAll(async () => {
     }
     return null;
   });
-}, 120_000);
+}
+
+beforeAll(() => startDemo(), 120_000);
 
 afterAll(async () => {
   if (demo && demo.exitCode === null) {
@@ -61,6 +66,17 @@ afterAll(async () => {
   }
   fs.rmSync(path.dirname(demoDir), { recursive: true, force: true });
 });
+
+/** Signs in again unless the stored session of the earlier run still holds, and shows the workspace. */
+async function signInAgain(password: string): Promise<void> {
+  await page.evaluate(async (pw) => {
+    const w = window as any;
+    const { session } = await w.auth.getSession();
+    if (!session) await w.auth.signIn('demo@example.com', pw);
+  }, password);
+  await page.reload();
+  await page.getByTestId('workspace-header').waitFor({ timeout: 30_000 });
+}
 
 describe('npm run demo', () => {
   it('opens the application signed out, and the printed account signs in and finds the demo connection', async () => {
@@ -98,5 +114,51 @@ describe('npm run demo', () => {
     await page.locator('[data-sonner-toast]', { hasText: 'Catalog deployed successfully' }).first().waitFor({ timeout: 60_000 });
     await runButton(page).click();
     await expect.poll(() => resultCount(page), { timeout: 30_000 }).toBe(100);
+  });
+
+  it('gives a new tab the demo connection, the account\'s default, so it runs at once', async () => {
+    await page.getByRole('button', { name: 'New Tab', exact: true }).click();
+    await page.waitForFunction(() => document.querySelector('[data-testid="connection-selector-value"]')?.textContent?.includes('Demo Fusion'), undefined, { timeout: 20_000 });
+    await setSql(page, 'SELECT PERSON_NUMBER FROM PER_ALL_PEOPLE_F');
+    await runButton(page).click();
+    await expect.poll(() => resultCount(page), { timeout: 30_000 }).toBe(100);
+  });
+
+  it('keeps its folder for the next run (account, password, catalog, tabs, history), says so, and starts over with --fresh', async () => {
+    const password = /password\s+(\S+)/.exec(output.join(''))?.[1];
+    const tabs = await tabNames(page);
+    expect(tabs).toHaveLength(2);
+    expect(output.join('')).toMatch(/A new demo folder: it is kept/);
+
+    // Closing the window ends the demo and says how to come back.
+    const exited = new Promise((resolve) => demo.once('exit', resolve));
+    await page.close();
+    await exited;
+    expect(output.join('')).toContain('The application was closed, and the demo stack stops. Run `npm run demo` again to come back');
+
+    await startDemo();
+    const again = output.join('');
+    expect(again).toContain('The demo folder of an earlier run is kept: the same account, password, deployed catalog, tabs and history.');
+    expect(/password\s+(\S+)/.exec(again)?.[1]).toBe(password);
+    await signInAgain(password!);
+    await expect.poll(() => tabNames(page), { timeout: 20_000 }).toEqual(tabs);
+    const history = await page.evaluate(async () => {
+      const w = window as any;
+      const { session } = await w.auth.getSession();
+      return (await w.db.getQueryHistory(session.user.id)).map((h: any) => h.query);
+    });
+    expect(history).toContain('SELECT PERSON_NUMBER FROM PER_ALL_PEOPLE_F');
+    // The catalog deployed in the first run is still there: the restored tab runs without a prompt.
+    await runButton(page).click();
+    await expect.poll(() => resultCount(page), { timeout: 30_000 }).toBe(100);
+
+    const stopped = new Promise((resolve) => demo.once('exit', resolve));
+    demo.kill('SIGTERM');
+    await stopped;
+    await startDemo(['--fresh']);
+    const fresh = output.join('');
+    expect(fresh).toMatch(/A new demo folder/);
+    expect(/password\s+(\S+)/.exec(fresh)?.[1]).not.toBe(password);
+    expect(await page.evaluate(() => (window as any).auth.getSession())).toEqual({ session: null });
   });
 });

@@ -32,7 +32,7 @@ let page: Page;
 let resultCsv: string[][];
 
 const tool = (title: string) => page.getByRole('toolbar', { name: 'Results' }).getByRole('button', { name: title, exact: true });
-const downloaded = () => fs.readdirSync(downloads).sort();
+const downloaded = () => (fs.existsSync(downloads) ? fs.readdirSync(downloads).sort() : []);
 
 /** Every toast text shown from now on, also one that has gone again. */
 async function watchToasts(): Promise<void> {
@@ -160,6 +160,10 @@ describe('exports without a file chooser', () => {
     expectJsonOfResult(fs.readFileSync(path.join(downloads, `query-results-${NOW}.json`)));
     expectXlsxOfResult(fs.readFileSync(path.join(downloads, `query-results-${NOW}.xlsx`)));
     expect((await seenToasts()).some((t) => /Failed/.test(t))).toBe(false);
+
+    // Open has no such road, and says what is missing.
+    await page.getByRole('toolbar', { name: 'SQL editor toolbar' }).getByTitle(/^Open file/).click();
+    await expect.poll(() => seenToasts()).toContain('Failed to open file: No file chooser is available: install zenity or kdialog');
   });
 });
 

@@ -22,8 +22,47 @@ function segments(path: string): string[] {
  * The instance's BI Publisher catalog: a folder tree whose objects are stored as the bytes of their
  * archives (an .xdm object holds the dm.xdmz zip, an .xdo object the csv.xdoz zip).
  */
+/** A catalog as plain data: its folders and its objects (base64), for a fake that keeps it between runs. */
+export interface CatalogSnapshot {
+  folders: string[];
+  objects: Array<{ path: string; base64: string }>;
+}
+
 export class FakeCatalog {
   private root: FolderNode = { kind: 'folder', children: new Map() };
+  /** Told after every change of the tree. */
+  onChange: (() => void) | null = null;
+
+  private changed<T>(result: T): T {
+    this.onChange?.();
+    return result;
+  }
+
+  snapshot(): CatalogSnapshot {
+    const out: CatalogSnapshot = { folders: [], objects: [] };
+    const visit = (node: FolderNode, at: string): void => {
+      for (const [name, child] of node.children) {
+        const childPath = `${at}/${name}`;
+        if (child.kind === 'folder') {
+          out.folders.push(childPath);
+          visit(child, childPath);
+        } else {
+          out.objects.push({ path: childPath, base64: Buffer.from(child.bytes).toString('base64') });
+        }
+      }
+    };
+    visit(this.root, '');
+    return out;
+  }
+
+  restore(snapshot: CatalogSnapshot): void {
+    this.root = { kind: 'folder', children: new Map() };
+    for (const folder of snapshot.folders) this.ensureFolder(folder);
+    for (const object of snapshot.objects) {
+      this.ensureFolder(object.path.slice(0, object.path.lastIndexOf('/')) || '/');
+      this.putObject(object.path, Buffer.from(object.base64, 'base64'));
+    }
+  }
 
   private node(path: string): CatalogNode | undefined {
     let at: CatalogNode = this.root;
@@ -51,7 +90,7 @@ export class FakeCatalog {
     const parent = this.node('/' + parts.join('/'));
     if (!name || parent?.kind !== 'folder' || parent.children.has(name)) return false;
     parent.children.set(name, { kind: 'folder', children: new Map() });
-    return true;
+    return this.changed(true);
   }
 
   /** Creates every missing folder on the way to `path`. */
@@ -70,6 +109,7 @@ export class FakeCatalog {
     const parent = this.node('/' + parts.join('/'));
     if (!name || parent?.kind !== 'folder') throw new Error(`Folder not found: /${parts.join('/')}`);
     parent.children.set(name, { kind: 'object', bytes: new Uint8Array(bytes) });
+    this.changed(undefined);
   }
 
   getObject(path: string): Uint8Array | undefined {
@@ -83,7 +123,7 @@ export class FakeCatalog {
     const name = parts.pop();
     const parent = this.node('/' + parts.join('/'));
     if (!name || parent?.kind !== 'folder') return false;
-    return parent.children.delete(name);
+    return this.changed(parent.children.delete(name));
   }
 
   /** Names directly inside a folder. */
@@ -94,6 +134,7 @@ export class FakeCatalog {
 
   clear(): void {
     this.root = { kind: 'folder', children: new Map() };
+    this.changed(undefined);
   }
 
   /** One file of an object's archive (e.g. "_report.xdo" of csv.xdo), or undefined. */

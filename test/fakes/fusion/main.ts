@@ -1,10 +1,13 @@
 // Standalone fake Fusion instance:
 //   node --import tsx test/fakes/fusion/main.ts [--host 127.0.0.1] [--port 0] [--tls <dir>|--http] [--deployed]
-//        [--user alice:secret ...]
+//        [--user alice:secret ...] [--catalog-file <file>]
+// With --catalog-file the catalog is read from that file at start and written back after every change, so a
+// deployment outlives the process (the demo stack keeps its instance this way).
 // Prints one JSON line {"name","url"} and stops on SIGTERM or SIGINT. Knobs: POST /__fake/set, /__fake/reset,
 // GET|DELETE /__fake/requests (loopback only).
 import fs from 'node:fs';
 import path from 'node:path';
+import type { CatalogSnapshot } from './catalogStore';
 import { startFakeFusion } from './fakeFusion';
 
 function parseArgs(argv: string[]): Map<string, string[]> {
@@ -40,6 +43,15 @@ const fusion = await startFakeFusion({
   users,
   deployed: args.has('deployed'),
 });
+const catalogFile = one('catalog-file');
+if (catalogFile) {
+  if (fs.existsSync(catalogFile)) fusion.catalog.restore(JSON.parse(fs.readFileSync(catalogFile, 'utf8')) as CatalogSnapshot);
+  fusion.catalog.onChange = () => {
+    const temp = `${catalogFile}.${process.pid}.tmp`;
+    fs.writeFileSync(temp, JSON.stringify(fusion.catalog.snapshot()));
+    fs.renameSync(temp, catalogFile);
+  };
+}
 process.stdout.write(JSON.stringify({ name: 'fusion', url: fusion.url }) + '\n');
 
 const stop = (): void => {

@@ -1,5 +1,5 @@
 // Copy and insert actions of one listed object, with their toasts.
-import { toast } from 'sonner';
+import { toast } from '../../ui/toast';
 import { countStatement, qualifiedName, selectStatement, type SchemaObjectRef } from './schemaObjects';
 
 export const INSERT_SQL_EVENT = 'datasource:insert-sql';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
-import { toast } from 'sonner';
+import { toast } from '../../ui/toast';
 import { PlusIcon, RefreshCwIcon } from 'lucide-react';
 import { useAuth } from '../../auth/authContext';
 import { broadcastProfileUpdated, DEFAULT_MAX_ROWS, updateProfileSettingsCache } from '../../auth/profileSettingsCache';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { toast } from 'sonner';
+import { toast } from '../../ui/toast';
 import { RefreshCwIcon, SearchIcon, SettingsIcon, Trash2Icon } from 'lucide-react';
 import { useAuth } from '../../auth/authContext';
 import { useConnections } from '../../connections';

@@ -1,6 +1,6 @@
 import { useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
-import { toast } from 'sonner';
+import { toast } from '../../ui/toast';
 import { useAuth } from '../../auth/authContext';
 import { failureMessage } from '../../auth/authErrors';
 import { AuthFormCard, EmailField, SubmitButton, SwitchPrompt, useFormError } from './authForm';

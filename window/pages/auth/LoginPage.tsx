@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { Link, useLocation, useNavigate, useSearchParams } from 'react-router';
-import { toast } from 'sonner';
+import { toast } from '../../ui/toast';
 import { useAuth } from '../../auth/authContext';
 import { describeAuthError } from '../../auth/authErrors';
 import { removeResetCompletedFlag } from '../../auth/passwordResetSession';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
-import { toast } from 'sonner';
+import { toast } from '../../ui/toast';
 import { useAuth } from '../../auth/authContext';
 import { failureMessage } from '../../auth/authErrors';
 import { isResetSessionExpired, readPasswordResetSession, removePasswordResetSession } from '../../auth/passwordResetSession';

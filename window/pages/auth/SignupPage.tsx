@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
-import { toast } from 'sonner';
+import { toast } from '../../ui/toast';
 import { useAuth } from '../../auth/authContext';
 import { describeAuthError } from '../../auth/authErrors';
 import { Button } from '../../ui/button';

@@ -1,7 +1,7 @@
 // Form pieces and state shared by the sign-in, sign-up and password screens.
 import { useState, type FormEvent, type ReactNode } from 'react';
 import { Link } from 'react-router';
-import { toast } from 'sonner';
+import { toast } from '../../ui/toast';
 import { Button } from '../../ui/button';
 import { CardContent, CardDescription, CardHeader, CardTitle } from '../../ui/card';
 import { Input } from '../../ui/input';

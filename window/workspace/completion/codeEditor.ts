@@ -1,6 +1,6 @@
 // Loads the code editor bundled with the application (no loader fetches it from elsewhere), prepares its
 // worker from the app origin, and registers the SQL completion providers once.
-import { columnEntries, keywordEntries, tableEntries, type CompletionEntry, type Replace } from './completionItems';
+import { columnEntries, isInCommentOrString, keywordEntries, tableEntries, type CompletionEntry, type Replace } from './completionItems';
 import { columnCompletionCache, tableSuggestionsRegistry } from './services';
 import { areSuggestionsEnabled } from './suggestionsSetting';
 
@@ -67,10 +67,16 @@ function registerProviders(monaco: Monaco): void {
       range: { startLineNumber: lineNumber, endLineNumber: lineNumber, startColumn: replace.startColumn, endColumn: replace.endColumn },
     }));
   const none = { suggestions: [] };
+  type Model = import('./monacoBundle').editor.ITextModel;
+  type Position = import('./monacoBundle').Position;
+  // Trigger characters open completion wherever they are typed; comments and strings get none.
+  const offered = (model: Model, position: Position) =>
+    areSuggestionsEnabled() &&
+    !isInCommentOrString(model.getValueInRange({ startLineNumber: 1, startColumn: 1, endLineNumber: position.lineNumber, endColumn: position.column }));
 
   monaco.languages.registerCompletionItemProvider('sql', {
     provideCompletionItems(model, position) {
-      if (!areSuggestionsEnabled()) return none;
+      if (!offered(model, position)) return none;
       const word = model.getWordUntilPosition(position);
       return { suggestions: toItems(keywordEntries(), position.lineNumber, { startColumn: word.startColumn, endColumn: word.endColumn }) };
     },
@@ -80,7 +86,7 @@ function registerProviders(monaco: Monaco): void {
     triggerCharacters: [' ', ','],
     provideCompletionItems(model, position) {
       try {
-        if (!areSuggestionsEnabled()) return none;
+        if (!offered(model, position)) return none;
         const firstLine = Math.max(1, position.lineNumber - 20);
         const before = model.getValueInRange({ startLineNumber: firstLine, startColumn: 1, endLineNumber: position.lineNumber, endColumn: position.column });
         const linePrefix = model.getLineContent(position.lineNumber).slice(0, position.column - 1);
@@ -96,7 +102,7 @@ function registerProviders(monaco: Monaco): void {
     triggerCharacters: ['.'],
     provideCompletionItems(model, position) {
       try {
-        if (!areSuggestionsEnabled()) return none;
+        if (!offered(model, position)) return none;
         const linePrefix = model.getLineContent(position.lineNumber).slice(0, position.column - 1);
         const found = columnEntries(model.uri.toString(), linePrefix, model.getWordUntilPosition(position), columnCompletionCache);
         return found ? { suggestions: toItems(found.entries, position.lineNumber, found.replace) } : none;

@@ -1,4 +1,5 @@
 // The three completion sources as plain functions over text, so they run without the editor component.
+import { scanSql } from '../../../shared/sqlLexer';
 import type { ColumnCompletionCache } from './columnCompletionCache';
 import { SQL_FUNCTIONS, SQL_KEYWORDS } from './keywords';
 import type { TableSuggestionsRegistry } from './tableSuggestionsRegistry';
@@ -22,6 +23,17 @@ export interface Replace {
 
 export const TABLE_ITEM_LIMIT = 75;
 export const COLUMN_ITEM_LIMIT = 100;
+
+/**
+ * Whether the cursor at the end of `textBeforeCursor` sits inside a comment or a string literal
+ * (q-quoted ones included), where no completion is offered. Quoted identifiers still complete.
+ */
+export function isInCommentOrString(textBeforeCursor: string): boolean {
+  const last = scanSql(textBeforeCursor).at(-1);
+  if (!last) return false;
+  if (last.kind === 'lineComment') return true;
+  return (last.kind === 'blockComment' || last.kind === 'string') && !last.closed;
+}
 
 export function keywordEntries(): CompletionEntry[] {
   return [

@@ -1,7 +1,7 @@
 // The multi-tab SQL editor: tab strip, one model per tab, the active tab's view, the toolbar and the commands.
 // It runs nothing itself: run requests go to its host through `onRunQuery`.
 import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { toast } from 'sonner';
+import { toast } from '../../ui/toast';
 import { FilePlus2Icon } from 'lucide-react';
 import { ConnectionSelector } from '../../connections/ConnectionSelector';
 import { ConnectionsContext } from '../../connections/ConnectionsContext';

@@ -1,5 +1,5 @@
 // The commands an editor view runs: statement choice with its highlight, Run Selected Query, and Format.
-import { toast } from 'sonner';
+import { toast } from '../../ui/toast';
 import type { Monaco } from '../completion/codeEditor';
 import { checkSqlFormattable, DEFAULT_FORMAT_OPTIONS, formatSqlPreservingParameters, loadSqlFormatter } from '../parameters/formatting';
 import { chooseStatement, selectedLinesText } from './statementChoice';
@@ -18,6 +18,15 @@ export const TEXT = {
   parameterSyntax: 'Cannot format SQL with parameters. Please check your parameter syntax.',
   noModel: 'Cannot format SQL: No editor model found',
 } as const;
+
+/** The formatter's message can carry its whole grammar: a toast shows its first line, cut to this length. */
+export const FORMAT_ERROR_MAX_CHARS = 200;
+
+export function formattingFailedText(error: unknown): string {
+  const message = error instanceof Error && error.message ? error.message : 'Unknown error';
+  const firstLine = message.split(/\r?\n/).find((line) => line.trim() !== '') ?? 'Unknown error';
+  return `Formatting failed: ${firstLine.trim().slice(0, FORMAT_ERROR_MAX_CHARS)}`;
+}
 
 /** Defines the run highlight's class once per window. */
 export function injectRunHighlightStyle(): void {
@@ -148,7 +157,7 @@ export async function formatEditorText(editor: CodeEditor): Promise<string | nul
     toast.success(preserved > 0 ? `SQL formatted! (${plural(preserved)} preserved)` : 'SQL formatted!');
     return formatted;
   } catch (error) {
-    toast.error(`Formatting failed: ${error instanceof Error && error.message ? error.message : 'Unknown error'}`);
+    toast.error(formattingFailedText(error));
     return null;
   }
 }

@@ -1,5 +1,5 @@
 // The editor's file and catalog calls over the bridge, with their notices.
-import { toast } from 'sonner';
+import { toast } from '../../ui/toast';
 import { getBridge } from '../../lib/bridge';
 import type { EditorConnection } from './SqlEditor';
 

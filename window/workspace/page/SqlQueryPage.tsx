@@ -1,7 +1,7 @@
 // The page of "/" and "/sql-query": title bar, activity bar, workspace and the two slide-overs.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { toast } from 'sonner';
+import { toast } from '../../ui/toast';
 import { ActivityBar } from '../../frame/ActivityBar';
 import { WorkspaceHeader } from '../../frame/header/WorkspaceHeader';
 import { ConnectionsSlideOver, QueryHistorySlideOver } from '../../frame/slideOver/WorkspaceSlideOvers';

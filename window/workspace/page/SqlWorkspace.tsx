@@ -2,7 +2,7 @@
 // run road (through the run controller), the hand-over from history, quick create and file open.
 import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { LAST_CONNECTION_ID_KEY, LAST_QUERY_KEY, RUN_QUERY_AUTOMATICALLY_KEY } from '../../queryHistory/runAgain';
-import { toast } from 'sonner';
+import { toast } from '../../ui/toast';
 import { useAuth } from '../../auth/authContext';
 import { getDefaultConnectionId, getDefaultMaxRows, watchProfileUpdates } from '../../auth/profileSettingsCache';
 import { CONNECTION_MUTATED } from '../../connections/connectionSignals';

@@ -1,5 +1,5 @@
 import { useEffect, useId, useState, type FormEvent, type KeyboardEvent } from 'react';
-import { toast } from 'sonner';
+import { toast } from '../../ui/toast';
 import { BracesIcon } from 'lucide-react';
 import { cn } from '../../lib/cn';
 import { Button } from '../../ui/button';

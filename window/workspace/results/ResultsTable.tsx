@@ -1,7 +1,7 @@
 // One result: the toolbar (counts, density and width switches, copy, search, reset, exports, full screen)
 // above the grid, its search box and its context menu.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { toast } from 'sonner';
+import { toast } from '../../ui/toast';
 import { BracesIcon, ClipboardCopyIcon, FileSpreadsheetIcon, FileTextIcon, Maximize2Icon, Minimize2Icon, RotateCcwIcon, SearchIcon, TriangleAlertIcon } from 'lucide-react';
 import { useDarkMode } from '../../theme/AppThemeProvider';
 import { Spinner } from '../../ui/spinner';

@@ -1,6 +1,6 @@
 // Binds the run controller to the workspace: one controller per mount, fed the newest values through refs.
 import { useRef, useSyncExternalStore } from 'react';
-import { toast } from 'sonner';
+import { toast } from '../../ui/toast';
 import { getBridge } from '../../lib/bridge';
 import { RunController } from './runController';
 import type { Notifier, RunDeps } from './runTypes';

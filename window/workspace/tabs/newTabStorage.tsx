@@ -49,6 +49,14 @@ function storageBridge(): NewTabStorageBridge {
   return store;
 }
 
+/** A session always lists its active tab: a tab made active before it was registered is listed last. */
+export function sessionOf(activeTabId: string | null, tabIds: readonly string[]): TabSession {
+  const ids = activeTabId && !tabIds.includes(activeTabId) ? [...tabIds, activeTabId] : [...tabIds];
+  return { activeTabId, tabIds: ids, lastSaved: now() };
+}
+
+const sessionKey = (session: TabSession) => JSON.stringify({ activeTabId: session.activeTabId, tabIds: session.tabIds });
+
 function failed(reply: { success: boolean; error?: string } | undefined, fallback: string): void {
   if (!reply?.success) throw new Error(reply?.error || fallback);
 }
@@ -70,6 +78,8 @@ export function useNewTabStorage(): NewTabStorage {
   const sessionTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const lastSessionKey = useRef<string | null>(null);
   const queue = useRef(new KeyedQueue());
+  // Per tab, how often a file save cleared its mark; a timed save begun before a clear must not mark it again.
+  const clears = useRef(new Map<string, number>());
   // Per tab the header order of the last saved rows and their count; the rows themselves stay with their owner.
   const resultHeaders = useRef(new Map<string, { count: number; headers: string[] }>());
 
@@ -137,9 +147,11 @@ export function useNewTabStorage(): NewTabStorage {
   }, [runStartup]);
 
   const writeContent = useCallback(async (tabId: string, text: string, unsaved: boolean, writeMetadata: boolean) => {
+    const clearsBefore = clears.current.get(tabId) ?? 0;
     failed(await storageBridge().saveContent(tabId, text), 'Failed to save content');
     const record = metadataRef.current.get(tabId);
-    if (writeMetadata && record) {
+    const superseded = unsaved && (clears.current.get(tabId) ?? 0) !== clearsBefore;
+    if (writeMetadata && record && !superseded) {
       const next = { ...record, lastModified: now(), hasUnsavedChanges: unsaved };
       putMetadata(next);
       await queue.current.run(tabId, () => storageBridge().saveMetadata(tabId, next));
@@ -310,13 +322,25 @@ export function useNewTabStorage(): NewTabStorage {
     [writeSetting],
   );
   const updateTabFilePath = useCallback(
-    (tabId: string, path: string | null, clearUnsaved = false) =>
-      writeSetting(
+    (tabId: string, path: string | null, clearUnsaved = false) => {
+      if (clearUnsaved) {
+        // The file now holds the text: a pending timed save still writes the text, but no longer marks the tab.
+        clears.current.set(tabId, (clears.current.get(tabId) ?? 0) + 1);
+        const pending = contentTimers.current.get(tabId);
+        const text = remembered.current.get(tabId);
+        if (pending) {
+          clearTimeout(pending);
+          contentTimers.current.delete(tabId);
+          if (text !== undefined) storageBridge().saveContent(tabId, text).catch(() => {});
+        }
+      }
+      return writeSetting(
         tabId,
         clearUnsaved ? { filePath: path, hasUnsavedChanges: false } : { filePath: path },
         `Tab metadata not found for ${tabId}`,
         'Failed to update tab file path',
-      ),
+      );
+    },
     [writeSetting],
   );
   const updateTabConnection = useCallback(
@@ -347,10 +371,24 @@ export function useNewTabStorage(): NewTabStorage {
     [putMetadata],
   );
 
+  /** Writes a session at once; its key counts as written from now on, so a debounced save of another state still follows. */
+  const writeSessionNow = useCallback((store: NewTabStorageBridge, session: TabSession) => {
+    const key = sessionKey(session);
+    lastSessionKey.current = key;
+    store
+      .saveSession(session)
+      .then((reply) => {
+        if (!reply.success && lastSessionKey.current === key) lastSessionKey.current = null;
+      })
+      .catch(() => {
+        if (lastSessionKey.current === key) lastSessionKey.current = null;
+      });
+  }, []);
+
   const saveSession = useCallback(() => {
     if (!initializedRef.current) return;
-    const session: TabSession = { activeTabId: activeRef.current, tabIds: [...tabIdsRef.current], lastSaved: now() };
-    const key = JSON.stringify({ activeTabId: session.activeTabId, tabIds: session.tabIds });
+    const session = sessionOf(activeRef.current, tabIdsRef.current);
+    const key = sessionKey(session);
     if (key === lastSessionKey.current) return;
     if (sessionTimer.current) clearTimeout(sessionTimer.current);
     sessionTimer.current = setTimeout(() => {
@@ -395,14 +433,59 @@ export function useNewTabStorage(): NewTabStorage {
             void queue.current.run(tabId, () => bridge.saveMetadata(tabId, next)).catch(() => {});
           }
         }
-        store?.saveSession({ activeTabId: before.activeTabId, tabIds: [...before.tabIds], lastSaved: now() }).catch(() => {});
+        if (store) writeSessionNow(store, sessionOf(before.activeTabId, before.tabIds));
       }
       for (const timer of contentTimers.current.values()) clearTimeout(timer);
       contentTimers.current.clear();
       if (sessionTimer.current) clearTimeout(sessionTimer.current);
       sessionTimer.current = null;
     };
-  }, [isInitialized, activeTabId, metadata, tabIds, saveSession]);
+  }, [isInitialized, activeTabId, metadata, tabIds, saveSession, writeSessionNow]);
+
+  // The page may go at any moment after this (closed, reloaded, or hidden while the application quits):
+  // every request is sent at once, none waits for an earlier reply.
+  const flushForExit = useCallback(() => {
+    if (!initializedRef.current) return;
+    let store: NewTabStorageBridge;
+    try {
+      store = storageBridge();
+    } catch {
+      return;
+    }
+    for (const [tabId, timer] of contentTimers.current) {
+      clearTimeout(timer);
+      const text = remembered.current.get(tabId);
+      if (text === undefined) continue;
+      store.saveContent(tabId, text).catch(() => {});
+      const record = metadataRef.current.get(tabId);
+      if (!record) continue;
+      const next = { ...record, lastModified: now(), hasUnsavedChanges: true };
+      metadataRef.current = new Map(metadataRef.current).set(tabId, next);
+      store.saveMetadata(tabId, next).catch(() => {});
+    }
+    contentTimers.current.clear();
+    const session = sessionOf(activeRef.current, tabIdsRef.current);
+    if (!sessionTimer.current && sessionKey(session) === lastSessionKey.current) return;
+    if (sessionTimer.current) clearTimeout(sessionTimer.current);
+    sessionTimer.current = null;
+    writeSessionNow(store, session);
+  }, [writeSessionNow]);
+
+  useEffect(() => {
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') flushForExit();
+    };
+    // beforeunload comes first: on a reload the requests sent later, from pagehide, may find the page's
+    // context already replaced and be dropped; pagehide still covers a page that is closed without it.
+    window.addEventListener('beforeunload', flushForExit);
+    window.addEventListener('pagehide', flushForExit);
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      window.removeEventListener('beforeunload', flushForExit);
+      window.removeEventListener('pagehide', flushForExit);
+      document.removeEventListener('visibilitychange', onVisibility);
+    };
+  }, [flushForExit]);
 
   const getTabIds = useCallback(() => [...tabIdsRef.current], []);
   const getTabMetadata = useCallback((tabId: string) => metadataRef.current.get(tabId), []);

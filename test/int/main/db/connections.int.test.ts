@@ -109,6 +109,19 @@ describe('connection channels', () => {
     expect(await h.main.call('db:get-connection-by-id', b.id)).toMatchObject({ id: b.id, name: 'B2', description: 'again' });
   });
 
+  it('replaces the first stored connection on an update and a toggle, never appending a copy', async () => {
+    const first = await h.main.call<Connection>('db:create-connection', { name: 'First' });
+    const second = await h.main.call<Connection>('db:create-connection', { name: 'Second' });
+    await h.main.call('db:update-connection', { connectionId: first.id, connectionData: { name: 'First 2' } });
+    await h.main.call('db:toggle-connection-active', { connectionId: first.id, isActive: false });
+    await h.restart();
+    const list = await h.main.call<Connection[]>('db:get-connections');
+    expect(list.map((c) => [c.id, c.name, c.is_active])).toEqual([
+      [first.id, 'First 2', false],
+      [second.id, 'Second', true],
+    ]);
+  });
+
   it('toggles and deletes', async () => {
     const c = await h.main.call<Connection>('db:create-connection', { name: 'Prod' });
     await expect(h.main.call('db:toggle-connection-active', { connectionId: c.id, isActive: false })).resolves.toMatchObject({ is_active: false });
@@ -203,6 +216,53 @@ describe('connection copy from the backend', () => {
     await expect(h.main.call('db:get-connections')).resolves.toEqual([]);
     expect(await h.main.call<Connection[]>('db:get-connections')).toHaveLength(1003);
     expect(backendReads().map((r) => r.status)).toEqual([200, 500, 200, 200]);
+  });
+
+  it('keeps the rows copied before a row failed, and copies every row again at the next request', async () => {
+    // The first read answers a row that cannot be turned into a record after one that can.
+    backend.fail({ method: 'GET', path: '/rest/v1/connections', status: 200, body: [{ id: 'legacy-1', user_id: USER, name: 'Half copied' }, null] });
+    expect((await h.main.call<Connection[]>('db:get-connections')).map((c) => c.name)).toEqual(['Half copied']);
+    expect((await h.main.call<Connection[]>('db:get-connections')).map((c) => c.name)).toEqual(['Broken', 'Old v1', 'Old v2']);
+    expect(backendReads()).toHaveLength(2);
+  });
+
+  it('copies later for a user whose first connection was made while the backend was down', async () => {
+    backend.fail({ method: 'GET', path: '/rest/v1/connections', status: 500, times: 2 });
+    await expect(h.main.call('db:get-connections')).resolves.toEqual([]);
+    await h.main.call('db:create-connection', { name: 'Local' });
+    expect((await h.main.call<Connection[]>('db:get-connections')).map((c) => c.name)).toEqual(['Broken', 'Local', 'Old v1', 'Old v2']);
+  });
+
+  describe('with a store set aside while the key store did not answer', () => {
+    const signIn = () => h.main.call('auth:sign-in', { email: 'ann@example.com', password: 'secret-1' });
+    const names = async () => (await h.main.call<Connection[]>('db:get-connections')).map((c) => c.name);
+
+    /** Copies at a start with a key, then makes a connection at a start without one, then starts with the key again. */
+    async function setAsideAndBack(backendDownMeanwhile: boolean): Promise<void> {
+      await h.main.call('db:get-connections');
+      h.safeStorage = 'unavailable';
+      await h.restart();
+      await signIn();
+      if (backendDownMeanwhile) backend.fail({ method: 'GET', path: '/rest/v1/connections', status: 500, times: 2 });
+      await h.main.call('db:get-connections');
+      await h.main.call('db:create-connection', { name: 'During' });
+      expect(fs.readdirSync(h.userData).filter((f) => f.startsWith('connections.enc.unreadable-'))).toHaveLength(1);
+      h.safeStorage = 'keyfile';
+      await h.restart();
+      await signIn();
+    }
+
+    it('holds each record once when both stores copied the same backend rows', async () => {
+      await setAsideAndBack(false);
+      expect(await names()).toEqual(['Broken', 'During', 'Old v1', 'Old v2']);
+      expect(backendReads()).toHaveLength(2);
+    });
+
+    it('keeps the set-aside store\'s completed copy: the backend is not read again', async () => {
+      await setAsideAndBack(true);
+      expect(await names()).toEqual(['Broken', 'During', 'Old v1', 'Old v2']);
+      expect(backendReads().map((r) => r.status)).toEqual([200, 500, 500]);
+    });
   });
 
   it('copies through the service-role client when its key is set, and leaves the key to no child process', async () => {

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { socketPathFor } from '../../../../main/platform/singleInstance';
+import { fullFolder, readOnlyFolder, type ConstrainedFolder } from '../../../support/constrainedFolder';
 
 const TSX = createRequire(import.meta.url).resolve('tsx');
 const PROBE = path.resolve('test/int/main/platform/fixtures/singleInstanceProbe.ts');
@@ -150,5 +151,59 @@ describe('single-instance lock between real processes', () => {
     for (const p of starts) if (p !== owner) expect(await p.exited).toBe(0);
     await new Promise((r) => setTimeout(r, 100));
     expect(owner.records.filter((r) => r.event === 'second-instance')).toHaveLength(3);
+  });
+});
+
+describe('single-instance lock on a data folder that takes no writes', () => {
+  const constrained: ConstrainedFolder[] = [];
+  afterEach(() => {
+    for (const folder of constrained.splice(0)) folder.release();
+  });
+
+  it.each([
+    ['empty', ''],
+    ['without a pid', 'not a pid\n'],
+  ])('takes over a lock file %s at once', async (_case, content) => {
+    const userData = path.join(root, 'leftover');
+    fs.mkdirSync(userData);
+    fs.writeFileSync(path.join(userData, 'instance.lock'), content);
+    const owner = await startOwner(userData);
+    expect(owner.records[0]).toEqual({ event: 'owner', ms: expect.any(Number) });
+    expect(owner.records[0].ms).toBeLessThan(1000);
+    expect(fs.readFileSync(path.join(userData, 'instance.lock'), 'utf8')).toBe(String(owner.child.pid));
+  });
+
+  it('starts without the lock when a folder stands in its place, and leaves that folder alone', async () => {
+    const userData = path.join(root, 'folder-lock');
+    fs.mkdirSync(path.join(userData, 'instance.lock'), { recursive: true });
+    fs.writeFileSync(path.join(userData, 'instance.lock', 'kept.txt'), 'kept');
+    const owner = await startOwner(userData);
+    expect(owner.records[0]).toMatchObject({ event: 'owner', unwritable: expect.any(String) });
+    expect(fs.readFileSync(path.join(userData, 'instance.lock', 'kept.txt'), 'utf8')).toBe('kept');
+    expect(await stop(owner)).toBe(0);
+  });
+
+  it('starts without the lock on a read-only folder, also over a stale lock left there', async (context) => {
+    const folder = readOnlyFolder(path.join(root, 'read-only'));
+    if (!folder) return context.skip();
+    constrained.push(folder);
+    fs.writeFileSync(path.join(folder.dir, 'instance.lock'), '');
+    folder.constrain();
+    const owner = await startOwner(folder.dir);
+    expect(owner.records[0]).toEqual({ event: 'owner', ms: expect.any(Number), unwritable: folder.kind === 'mount' ? 'EROFS' : 'EACCES' });
+    expect(await stop(owner)).toBe(0);
+  });
+
+  it('starts without the lock on a full disk and leaves no empty lock behind', async (context) => {
+    const folder = fullFolder(path.join(root, 'full'));
+    if (!folder) return context.skip();
+    constrained.push(folder);
+    folder.constrain();
+    const first = await startOwner(folder.dir);
+    expect(first.records[0]).toMatchObject({ event: 'owner', unwritable: 'ENOSPC' });
+    expect(fs.readdirSync(folder.dir).filter((f) => f.startsWith('instance.lock'))).toEqual([]);
+    const second = await startOwner(folder.dir);
+    expect(second.records[0].ms).toBeLessThan(1000);
+    await Promise.all([stop(first), stop(second)]);
   });
 });

@@ -99,6 +99,28 @@ describe('tabs on disk', () => {
     expect(readJson(TAB_B, 'tab-meta.json')).toMatchObject({ id: TAB_B, name: 'Payroll', maxRows: 250 });
   });
 
+  it('answers a tab whose settings cannot be read with a new tab\'s record while its SQL is on disk', async () => {
+    for (const [tabId, meta] of [[TAB_A, '{"id": "0b6f5e0e'], [TAB_B, '[1, 2]'], [TAB_C, '{"id": "x"']] as const) {
+      fs.mkdirSync(path.join(tabsDir, tabId), { recursive: true });
+      fs.writeFileSync(path.join(tabsDir, tabId, 'tab-meta.json'), meta);
+      if (tabId !== TAB_C) fs.writeFileSync(path.join(tabsDir, tabId, 'query-content.sql'), `select '${tabId}' from dual`);
+    }
+    const main = await startMain();
+    for (const tabId of [TAB_A, TAB_B]) {
+      expect((await main.call('new-storage:load-tab-metadata', tabId)).data).toMatchObject({
+        id: tabId,
+        name: expect.stringMatching(/^Query \d+$/),
+        maxRows: 100,
+        hasUnsavedChanges: false,
+        executionHistory: [],
+      });
+    }
+    // Without SQL there is no tab to show.
+    expect(await main.call('new-storage:load-tab-metadata', TAB_C)).toEqual({ success: true, data: null });
+    await main.call('new-storage:save-metadata', TAB_A, { name: 'Query 1' });
+    expect(readJson(TAB_A, 'tab-meta.json')).toMatchObject({ id: TAB_A, name: 'Query 1', maxRows: 100 });
+  });
+
   it('applies two metadata saves of one tab sent at once in order, the second on top of the first', async () => {
     const main = await startMain();
     await main.call('new-storage:create-tab', TAB_A, 'Query 1', 100);
@@ -306,7 +328,7 @@ describe('start-up clean-up and storage info', () => {
     expect((await main.call('new-storage:get-all-tabs')).data.sort()).toEqual([TAB_A, TAB_B].sort());
   });
 
-  it('cleans up against the newest readable backup when session.json is damaged', async () => {
+  it('removes nothing when session.json is damaged, though a readable backup lists fewer tabs', async () => {
     seedTab(TAB_A);
     seedTab(TAB_B);
     fs.mkdirSync(path.join(tabsDir, 'backups'));
@@ -315,8 +337,54 @@ describe('start-up clean-up and storage info', () => {
     const main = await startMain();
     await main.call('new-storage:init');
     await main.cleanupDone();
-    expect(exists(TAB_A)).toBe(false);
+    expect(exists(TAB_A)).toBe(true);
     expect(exists(TAB_B)).toBe(true);
+  });
+
+  it('keeps the folder of the active tab that the session does not list yet', async () => {
+    seedTab(TAB_A);
+    seedTab(TAB_B);
+    seedTab(TAB_C);
+    writeSession(JSON.stringify({ activeTabId: TAB_C, tabIds: [TAB_A], lastSaved: '2025-03-01T09:00:00.000Z' }));
+    const main = await startMain();
+    await main.call('new-storage:init');
+    await main.cleanupDone();
+    expect([exists(TAB_A), exists(TAB_B), exists(TAB_C, 'query-content.sql')]).toEqual([true, false, true]);
+  });
+
+  const whole = JSON.stringify({ activeTabId: TAB_B, tabIds: [TAB_B], lastSaved: '2025-03-01T09:00:05.000Z' }, null, 2);
+  it.each([
+    ['cut to half its bytes', () => writeSession(whole.slice(0, whole.length / 2))],
+    ['garbage', () => fs.writeFileSync(path.join(tabsDir, 'session.json'), Buffer.from([0xde, 0xad, 0xbe, 0xef, 0x00, 0x7b]))],
+    ['empty', () => writeSession('')],
+    ['a directory', () => fs.mkdirSync(path.join(tabsDir, 'session.json'))],
+    ['JSON of another shape', () => writeSession(JSON.stringify([TAB_B]))],
+  ])('gives back every tab with SQL when session.json is %s', async (kind, damage) => {
+    // Made oldest first: C, then A; the backup lists only B.
+    seedTab(TAB_C);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    seedTab(TAB_A);
+    seedTab(TAB_B);
+    const blank = 'blank-tab';
+    fs.mkdirSync(path.join(tabsDir, blank));
+    fs.writeFileSync(path.join(tabsDir, blank, 'query-content.sql'), '  \n');
+    fs.mkdirSync(path.join(tabsDir, 'backups'));
+    fs.writeFileSync(path.join(tabsDir, 'backups', 'session-2025-03-01T09-00-01-000Z.json'), sessionOf([TAB_B]));
+    damage();
+    const entries = () => fs.readdirSync(tabsDir).sort();
+    const before = entries();
+    const main = await startMain();
+    await main.call('new-storage:init');
+    const loaded = await main.call('new-storage:load-session');
+    await main.cleanupDone();
+    expect(loaded).toMatchObject({ success: true, data: { activeTabId: TAB_B, tabIds: [TAB_B, TAB_C, TAB_A] } });
+    expect(entries()).toEqual(before);
+    if (kind !== 'a directory') expect(readJson('session.json').tabIds).toEqual([TAB_B, TAB_C, TAB_A]);
+    // A later start reads the restored session, which names every tab with SQL.
+    const again = await startMain();
+    await again.call('new-storage:init');
+    await again.cleanupDone();
+    for (const tabId of [TAB_A, TAB_B, TAB_C]) expect(exists(tabId, 'query-content.sql')).toBe(true);
   });
 
   it('reports the tab count, the summed file sizes and the location', async () => {

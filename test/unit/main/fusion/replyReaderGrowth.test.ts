@@ -6,7 +6,9 @@ import {
   parseRunReportResponseLenient,
   readElementText,
   readFaultstring,
+  readReportBytes,
   readSoap12FaultReason,
+  replyBody,
 } from '../../../../main/fusion/reportReply';
 import {
   JOB_INSTANCE_NOT_FOUND,
@@ -74,6 +76,12 @@ function expectLinear(times: number[]): void {
   expect(times[5] / times[0], shown).toBeLessThan(200);
 }
 
+/** A reply whose Body holds `inner` (millions of elements when it is element-dense). */
+const dense = (inner: string): string => `<soapenv:Envelope><soapenv:Body>${inner}</soapenv:Body></soapenv:Envelope>`;
+/** A reply whose report bytes come after `inner`. */
+const denseReturn = (inner: string): string =>
+  `<env:Envelope><env:Body><ns2:runReportResponse><ns2:runReportReturn>${inner}<ns2:reportBytes>QUJD</ns2:reportBytes></ns2:runReportReturn></ns2:runReportResponse></env:Body></env:Envelope>`;
+
 const READERS: Array<[string, (text: string) => unknown, (size: number) => string]> = [
   ['readFaultstring over unclosed openers', readFaultstring, (n) => fill('<faultstring>', n)],
   ['readFaultstring over openers without ">"', readFaultstring, (n) => fill('<faultstring ', n)],
@@ -92,6 +100,14 @@ const READERS: Array<[string, (text: string) => unknown, (size: number) => strin
     (n) => `<env:Envelope><env:Body><ns2:runReportResponse><ns2:runReportReturn><ns2:reportBytes>${fill('QUJD', n)}</ns2:reportBytes></ns2:runReportReturn></ns2:runReportResponse></env:Body></env:Envelope>`,
   ],
   ['parseRunReportResponseLenient over <ns2:reportBytes> openers', parseRunReportResponseLenient, (n) => fill('<ns2:reportBytes>', n)],
+  ['parseRunReportResponse over empty elements in the Body', parseRunReportResponse, (n) => dense(fill('<e/>', n))],
+  ['parseRunReportResponse over empty element pairs in the Body', parseRunReportResponse, (n) => dense(fill('<e></e>', n))],
+  ['parseRunReportResponse over nested openers in the Body', parseRunReportResponse, (n) => dense(fill('<a>', n))],
+  ['parseRunReportResponse over elements before the report bytes', parseRunReportResponse, (n) => denseReturn(fill('<e/>', n))],
+  ['parseRunReportResponse over comments and CDATA in the Body', parseRunReportResponse, (n) => dense(fill('<!--c--><![CDATA[x]]>', n))],
+  ['parseRunReportResponseLenient over empty elements in the Body', parseRunReportResponseLenient, (n) => dense(fill('<ns2:e/>', n))],
+  ['the reply read from its bytes over empty elements', (t) => readReportBytes(replyBody(Buffer.from(t))), (n) => denseReturn(fill('<e/>', n))],
+  ['the reply read from its bytes over reportBytes openers', (t) => readReportBytes(replyBody(Buffer.from(t))), (n) => dense(fill('<reportBytes>', n))],
   ['decodeReportBytes over wrapped text', decodeReportBytes, (n) => fill('QUJDRA\n', n)],
   ['decodeReportBytes over padding', decodeReportBytes, (n) => fill('=\n', n)],
   ['extractScheduleId over openers without ">"', extractScheduleId, (n) => fill('<ns2:scheduleReport ', n)],
@@ -114,5 +130,27 @@ const READERS: Array<[string, (text: string) => unknown, (size: number) => strin
 describe('readers of outside text grow linearly', () => {
   it.each(READERS)('%s', (_name, read, make) => {
     expectLinear(growth(read, make));
+  }, 120_000);
+});
+
+/** One bare pass over the markup: every "<" found with indexOf, the least a reader of the elements can do. */
+function markupPass(text: string): number {
+  let count = 0;
+  for (let at = text.indexOf('<'); at !== -1; at = text.indexOf('<', at + 1)) count++;
+  return count;
+}
+
+// A 12 MB reply of 3,000,000 empty elements: read in one pass, it costs a few bare passes over its markup;
+// building the document first costs over a hundred.
+describe('element-dense replies are read in about one pass', () => {
+  const SIZE = 12 * 1024 * 1024;
+  it.each([
+    ['parseRunReportResponse', parseRunReportResponse, dense(fill('<e/>', SIZE))],
+    ['parseRunReportResponse, elements before the bytes', parseRunReportResponse, denseReturn(fill('<e/>', SIZE))],
+    ['the reply read from its bytes', (t: string) => readReportBytes(replyBody(Buffer.from(t))), denseReturn(fill('<e></e>', SIZE))],
+  ])('%s', (_name, read, text) => {
+    const floor = bestOf(3, () => markupPass(text));
+    const reader = bestOf(3, () => read(text));
+    expect(reader / floor, `reader ${reader.toFixed(0)} ms, bare pass ${floor.toFixed(0)} ms`).toBeLessThan(20);
   }, 120_000);
 });

@@ -2,11 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   buildConnectionExport,
   EXCHANGE_PBKDF2_ITERATIONS,
-  INCORRECT_PASSPHRASE,
-  NOT_JSON,
   parseConnectionExport,
-  PASSPHRASE_TOO_SHORT,
-  UNSUPPORTED_ENCRYPTION,
 } from '../../../../window/connections/connectionExchange';
 import type { ConnectionInfo } from '../../../../window/connections/connectionTypes';
 
@@ -39,6 +35,12 @@ function flipFirstByte(text: string): string {
   bytes[0] ^= 0x01;
   return btoa(String.fromCharCode(...bytes));
 }
+
+// The texts the user reads, written out so that a changed constant shows.
+const INCORRECT_PASSPHRASE = 'Incorrect passphrase. Please check your passphrase and try again.';
+const PASSPHRASE_TOO_SHORT = 'Passphrase must be at least 8 characters long.';
+const UNSUPPORTED_ENCRYPTION = 'Unsupported encryption configuration in exchange file.';
+const NOT_JSON = 'Invalid file format. Expected JSON.';
 
 describe('connection exchange file', () => {
   it('round-trips every field, keeps secrets out of the readable part and restores the OAuth principal', async () => {
@@ -86,8 +88,20 @@ describe('connection exchange file', () => {
       ['{not json', PASS, NOT_JSON],
       [text, '  abcde  ', PASSPHRASE_TOO_SHORT],
     ];
-    for (const [file, passphrase, message] of cases) await expect(parseConnectionExport(file, passphrase)).rejects.toThrow(message);
-    await expect(buildConnectionExport([basic], 'short', 'qmtv', 'dev')).rejects.toThrow(PASSPHRASE_TOO_SHORT);
+    for (const [file, passphrase, message] of cases) await expect(parseConnectionExport(file, passphrase)).rejects.toHaveProperty('message', message);
+    await expect(buildConnectionExport([basic], 'short', 'qmtv', 'dev')).rejects.toHaveProperty('message', PASSPHRASE_TOO_SHORT);
+  });
+
+  it('accepts a passphrase of exactly 8 characters and keeps metadata that is only public or only secret', async () => {
+    const catalogOnly: ConnectionInfo = { ...basic, id: 'c4', metadata: { catalogDeployment: oauth.metadata!.catalogDeployment } };
+    const tokenOnly: ConnectionInfo = { ...sso, id: 'c5', metadata: { accessToken: 'sso-bearer-xyz' }, last_connected_at: '2026-06-01T08:00:00Z' as unknown as Date };
+    const text = await exported([catalogOnly, tokenOnly], '8 chars!');
+    const doc = JSON.parse(text);
+    expect(doc.connections.map((c: { last_connected: string | null }) => c.last_connected)).toEqual(['2026-05-01T10:00:00.000Z', '2026-06-01T08:00:00Z']);
+    expect(doc.connections[1]).not.toHaveProperty('metadata');
+    const back = await parseConnectionExport(text, '8 chars!');
+    expect(back.map((c) => c.metadata)).toEqual([{ catalogDeployment: oauth.metadata!.catalogDeployment }, { accessToken: 'sso-bearer-xyz' }]);
+    await expect(parseConnectionExport(text, ' 7chars ')).rejects.toHaveProperty('message', PASSPHRASE_TOO_SHORT);
   });
 
   it('reads a file without an iteration count with this system count', async () => {

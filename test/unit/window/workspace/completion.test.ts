@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ColumnCompletionCache } from '../../../../window/workspace/completion/columnCompletionCache';
-import { columnEntries, keywordEntries, tableEntries } from '../../../../window/workspace/completion/completionItems';
+import { columnEntries, isInCommentOrString, keywordEntries, tableEntries } from '../../../../window/workspace/completion/completionItems';
 import { extractTableAliases } from '../../../../window/workspace/completion/extractTableAliases';
 import { normalizeSqlIdentifier } from '../../../../window/workspace/completion/identifiers';
 import { SQL_FUNCTIONS, SQL_KEYWORDS } from '../../../../window/workspace/completion/keywords';
@@ -46,6 +46,7 @@ describe('table items after FROM and JOIN', () => {
     ['SELECT * FROM hr.per', ['HR.PER_ALL_PEOPLE_F', 'HR.PER_JOBS_F', 'FIN.AP_PER_DIEM']],
     ['SELECT * FROM per', ['HR.PER_ALL_PEOPLE_F', 'HR.PER_JOBS_F', 'FIN.AP_PER_DIEM']],
     ['SELECT * FROM a LEFT OUTER JOIN jobs', ['HR.PER_JOBS_F']],
+    ['SELECT * FROM a JOIN b ON a.id = b.id\nJOIN per_j', ['HR.PER_JOBS_F']],
     ['SELECT * FROM t WHERE x = ', null],
     ['SELECT 1 FROM dual; SELECT ', null],
     ['SELECT 1 ', null],
@@ -56,7 +57,11 @@ describe('table items after FROM and JOIN', () => {
     expect(found.entries[0]).toMatchObject({ label: 'HR.PER_JOBS_F', detail: 'Table (VIEW)', kind: 'field' });
     expect(found.replace).toEqual({ startColumn: 6, endColumn: 11 });
     const many = registryWith(Array.from({ length: 200 }, (_, i) => ({ owner: 'X', name: `T${i}` })));
-    expect(tableEntries('FROM ', 'FROM ', many)!.entries).toHaveLength(75);
+    const entries = tableEntries('FROM ', 'FROM ', many)!.entries;
+    expect(entries).toHaveLength(75);
+    // The component orders by sortText, so it must keep the provider's order past the tenth item.
+    const bySortText = [...entries].sort((a, b) => (a.sortText! < b.sortText! ? -1 : a.sortText! > b.sortText! ? 1 : 0));
+    expect(bySortText.map((e) => e.label)).toEqual(entries.map((e) => e.label));
   });
 });
 
@@ -91,6 +96,21 @@ describe('column cache', () => {
     expect(cache.getPrefixedColumnsForLastTable('m1', 'n')).toEqual(['NAME']);
   });
 
+  it('replaces only the typed part, takes the qualifier at the cursor, and completes a bare word from the last table', () => {
+    const cache = new ColumnCompletionCache();
+    cache.setTableColumns('c1', 'EMP', ['EMPNO', 'SALARY', 'DEPTNO']);
+    cache.setTableColumns('c1', 'DEPT', ['DEPTNO', 'DNAME']);
+    cache.updateModelContext('m', { connectionId: 'c1', ...extractTableAliases('SELECT * FROM emp e, dept d WHERE ') });
+    /** The line after accepting each item; `word` is the word at the cursor as the editor reports it. */
+    const accept = (line: string, word = '') => {
+      const found = columnEntries('m', line, { word, startColumn: line.length - word.length + 1, endColumn: line.length + 1 }, cache);
+      return found?.entries.map((e) => line.slice(0, found.replace.startColumn - 1) + e.insertText + line.slice(found.replace.endColumn - 1)) ?? null;
+    };
+    expect(accept('WHERE e.sa', 'sa')).toEqual(['WHERE e.SALARY']);
+    expect(accept('WHERE d.dname = e.')).toEqual(['WHERE d.dname = e.EMPNO', 'WHERE d.dname = e.SALARY', 'WHERE d.dname = e.DEPTNO']);
+    expect(accept('WHERE d.dname = dn', 'dn')).toEqual(['WHERE d.dname = DNAME']);
+  });
+
   it('drops stale prefix lists when a table is stored again, and evicts the earliest of 1001 tables', () => {
     const cache = new ColumnCompletionCache();
     cache.setTableColumns('c1', 'T', ['AB', 'AC']);
@@ -118,6 +138,34 @@ describe('extractTableAliases', () => {
     ['FROM a JOIN b', { aliases: { JOIN: 'A', A: 'A' }, tables: ['A'], last: 'A' }],
     ['SELECT * FROM hr.emp AS e, dept d WHERE 1 = 1', { aliases: { E: 'EMP', 'HR.EMP': 'EMP', EMP: 'EMP', D: 'DEPT', DEPT: 'DEPT' }, tables: ['EMP', 'DEPT'], last: 'DEPT' }],
     ['SELECT * FROM (SELECT 1 FROM dual) sub', { aliases: { DUAL: 'DUAL', SUB: 'SUB' }, tables: ['DUAL'], last: 'DUAL' }],
+    [
+      'SELECT * FROM (SELECT a, b FROM t WHERE c = 1) s, d y',
+      { aliases: { WHERE: 'T', T: 'T', S: 'S', Y: 'D', D: 'D' }, tables: ['T', 'D'], last: 'T' },
+    ],
     ['', { aliases: {}, tables: [], last: undefined }],
   ])('%j', (text, expected) => expect(result(text)).toEqual(expected));
+
+  it.each(['GROUP BY y.k', 'ORDER BY 1', 'CONNECT BY PRIOR y.id = x.id', 'START\n  WITH y.id = 1'])('a FROM list ends at %j', (tail) =>
+    expect(result(`SELECT * FROM a x, b y ${tail}`)).toEqual({ aliases: { X: 'A', A: 'A', Y: 'B', B: 'B' }, tables: ['A', 'B'], last: 'B' }),
+  );
+});
+
+describe('no completion inside comments and strings', () => {
+  it.each([
+    ['-- rows from ', true],
+    ['SELECT 1 FROM dual -- note: e.', true],
+    ['/* pick from ', true],
+    ["SELECT 'from ", true],
+    ["SELECT 'it''s e.", true],
+    ["SELECT q'[it's from ", true],
+    ["SELECT nQ'{a } from ", true],
+    ['SELECT * FROM ', false],
+    ['-- rows\nSELECT * FROM ', false],
+    ['/* from */ SELECT * FROM ', false],
+    ["SELECT 'a' x, q'[b]' y FROM ", false],
+    ['SELECT e.', false],
+    ['SELECT * FROM "FUS', false],
+  ])('%j: %s', (text, inside) => {
+    expect(isInCommentOrString(text)).toBe(inside);
+  });
 });

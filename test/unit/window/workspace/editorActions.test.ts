@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { formatEditorText } from '../../../../window/workspace/editor/editorActions';
+import { FORMAT_ERROR_MAX_CHARS, formatEditorText, formattingFailedText } from '../../../../window/workspace/editor/editorActions';
+import { DEFAULT_FORMAT_OPTIONS, loadSqlFormatter } from '../../../../window/workspace/parameters/formatting';
 
 /** A view over swappable models that records its edits. */
 function fakeView(text: string) {
@@ -28,5 +29,22 @@ describe('formatting the view', () => {
     show('b');
     expect(await pending).toBeNull();
     expect(edits).toEqual([]);
+  });
+});
+
+describe('a formatting failure', () => {
+  it('reads as the first line of the formatter\'s message, at most 200 characters', async () => {
+    const { format } = await loadSqlFormatter();
+    let error: unknown;
+    try {
+      format('SELECT (1 FROM dual', DEFAULT_FORMAT_OPTIONS);
+    } catch (caught) {
+      error = caught;
+    }
+    expect((error as Error).message.length).toBeGreaterThan(10_000);
+    const text = formattingFailedText(error);
+    expect(text).toMatch(/^Formatting failed: Parse error at token: «EOF» at line 1 column 20$/);
+    expect(formattingFailedText(new Error(`Parse error: ${'x'.repeat(500)}\nmore`))).toHaveLength('Formatting failed: '.length + FORMAT_ERROR_MAX_CHARS);
+    expect(formattingFailedText(undefined)).toBe('Formatting failed: Unknown error');
   });
 });

@@ -80,4 +80,59 @@ describe('tab storage', () => {
     expect((await result.current.loadTabResults('a'))?.headers).toEqual(['NAME', '2024']);
     await expect(result.current.updateTabName('nope', 'x')).rejects.toThrow('Tab metadata not found for nope');
   });
+
+  it('never writes a session whose active tab is missing from its list, also while a new tab registers', async () => {
+    const { writes } = fakeStore({ activeTabId: 'a', tabIds: ['a'], lastSaved: '' }, { a: {} });
+    const { result } = renderHook(() => useNewTabStorage());
+    await waitFor(() => expect(result.current.isInitialized).toBe(true));
+    writes.length = 0;
+    // New Tab: the host makes the tab active before its registration has listed it.
+    await act(() => result.current.setActiveTab('n'));
+    await act(() => pause(800));
+    await act(() => result.current.registerExistingTab('n', 'Query 2'));
+    await act(() => pause(1200));
+    const sessions = writes.filter((w) => w.startsWith('session '));
+    expect(sessions.length).toBeGreaterThan(0);
+    for (const w of sessions) {
+      const [, active, ids] = w.split(' ');
+      expect(ids.split(','), w).toContain(active);
+    }
+    expect(sessions.at(-1)).toBe('session n a,n');
+  });
+
+  it('lets a file save within 600 ms of an edit supersede the timed unsaved mark, and writes it out', async () => {
+    const { writes, meta } = fakeStore({ activeTabId: 'a', tabIds: ['a'], lastSaved: '' }, { a: {} });
+    const { result } = renderHook(() => useNewTabStorage());
+    await waitFor(() => expect(result.current.isInitialized).toBe(true));
+    writes.length = 0;
+    await act(async () => {
+      void result.current.saveTabContent('a', 'SELECT 1');
+      await pause(100);
+      await result.current.updateTabFilePath('a', '/q/a.sql', true);
+      await pause(900);
+    });
+    expect(writes).toContain('content a SELECT 1');
+    expect(writes.filter((w) => w.startsWith('meta a')).every((w) => w.includes('unsaved=false'))).toBe(true);
+    expect(meta.get('a')).toMatchObject({ filePath: '/q/a.sql', hasUnsavedChanges: false });
+  });
+
+  it('writes pending text, its unsaved mark and the session at once when the page is hidden or goes', async () => {
+    const { writes } = fakeStore({ activeTabId: 'a', tabIds: ['a'], lastSaved: '' }, { a: {} });
+    const { result } = renderHook(() => useNewTabStorage());
+    await waitFor(() => expect(result.current.isInitialized).toBe(true));
+    writes.length = 0;
+    await act(async () => {
+      void result.current.saveTabContent('a', 'SELECT 2');
+      await pause(50);
+    });
+    expect(writes).toEqual([]);
+    window.dispatchEvent(new Event('pagehide'));
+    // The session of the start had not been written yet either.
+    expect(writes).toEqual(['content a SELECT 2', 'meta a unsaved=true rows=100', 'session a a']);
+    // Nothing is left to write twice.
+    await act(() => pause(700));
+    expect(writes).toHaveLength(3);
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(writes).toHaveLength(3);
+  });
 });

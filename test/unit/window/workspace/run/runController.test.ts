@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SqlParameterProcessor } from '../../../../../window/workspace/parameters/bindParameters';
 import { RunController } from '../../../../../window/workspace/run/runController';
 import type { ParsedResult, RunConnection, RunDeps } from '../../../../../window/workspace/run/runTypes';
 
@@ -26,11 +27,14 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-function setup(overrides: { connections?: RunConnection[]; active?: string; toolbar?: number; meta?: Record<string, { maxRows: number }> } = {}) {
+function setup(overrides: { connections?: RunConnection[]; active?: string; toolbar?: number; defaultLimit?: number; meta?: Record<string, { maxRows: number }> } = {}) {
   const connections = overrides.connections ?? [basic];
   const toasts: Array<[string, string]> = [];
   const history: unknown[] = [];
   const saved: Array<[string, number]> = [];
+  const storedLimits: Array<[string, number]> = [];
+  /** Every toast with the id it was shown under: its own, or the one it replaces. */
+  const notes: Array<{ kind: string; message: string; id: string | number }> = [];
   const progress: Array<(p: { message: string; percentComplete?: number; cancellationId?: string }) => void> = [];
   const queries: Array<{ sql: string; maxrow?: number; cancellationId?: string; d: Deferred<{ csvData: string }> }> = [];
   const scheduled: Array<{ request: Record<string, unknown>; d: Deferred<{ success: boolean; data?: string; error?: string; executionTime: number }> }> = [];
@@ -54,7 +58,12 @@ function setup(overrides: { connections?: RunConnection[]; active?: string; tool
     }),
   };
   const db = { getConnectionById: vi.fn(async (id: string) => connections.find((c) => c.id === id) ?? null), updateConnection: vi.fn() };
-  const note = (kind: string) => (message: string) => (toasts.push([kind, message]), toasts.length);
+  const note = (kind: string) => (message: string, options?: { id?: string | number }) => {
+    toasts.push([kind, message]);
+    const id = options?.id ?? `toast-${toasts.length}`;
+    notes.push({ kind, message, id });
+    return id;
+  };
   const deps: RunDeps = {
     bridge: () => ({ soap, db }) as never,
     parseCsv: async (text) => parse(text),
@@ -69,7 +78,7 @@ function setup(overrides: { connections?: RunConnection[]; active?: string; tool
       isInitialized: () => true,
       getTabMetadata: (tabId) => (overrides.meta?.[tabId] ? ({ maxRows: overrides.meta[tabId].maxRows } as never) : null),
       updateTabConnection: async () => {},
-      updateTabMaxRows: async () => {},
+      updateTabMaxRows: async (tabId, n) => void storedLimits.push([tabId, n]),
       saveTabResults: async (tabId, rows) => void saved.push([tabId, rows.length]),
       updateExecutionHistory: async () => {},
     },
@@ -78,13 +87,13 @@ function setup(overrides: { connections?: RunConnection[]; active?: string; tool
       connections: () => connections,
       activeTabId: () => overrides.active ?? 't1',
       toolbarRowLimit: () => overrides.toolbar ?? 100,
-      defaultRowLimit: () => 100,
+      defaultRowLimit: () => overrides.defaultLimit ?? 100,
       userId: () => 'u1',
     },
     notify: { success: note('success'), error: note('error'), info: note('info'), warning: note('warning'), loading: note('loading'), dismiss: () => {} },
   };
   const controller = new RunController(deps);
-  return { controller, toasts, history, saved, soap, queries, scheduled, progress };
+  return { controller, toasts, notes, history, saved, storedLimits, soap, queries, scheduled, progress, deps: deps as RunDeps };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -122,6 +131,35 @@ describe('checks before a run', () => {
     const again = new RunController({ ...(h.controller as unknown as { deps: RunDeps }).deps });
     await again.checkAndRunQuery('SELECT :id FROM dual', 't1');
     expect(again.parameterDialogValues().initialValues).toEqual({ id: 'A,B' });
+  });
+
+  it('with the real scanner: counts names once, leaves quoted and commented ones out, and offers only remembered values', async () => {
+    localStorage.setItem('sql-parameter-cache', JSON.stringify({ dept: { value: '10', updatedAt: 1 } }));
+    const h = setup();
+    h.deps.parameters = SqlParameterProcessor;
+    const controller = new RunController(h.deps);
+    await controller.checkAndRunQuery("SELECT ':skip', :emp FROM t WHERE d = :dept OR e = :emp -- :gone", 't1');
+    expect(h.toasts).toEqual([['info', 'Found 2 parameters: emp, dept']]);
+    expect(controller.getSnapshot().pending?.parameters.map((p) => [p.name, p.positions.length])).toEqual([
+      ['emp', 2],
+      ['dept', 1],
+    ]);
+    const offered = controller.parameterDialogValues();
+    expect(offered.initialValues).toEqual({ dept: '10' });
+    expect([...offered.rememberedNames]).toEqual(['dept']);
+  });
+
+  it.each([
+    [['dept'], 'Cleared remembered value for dept', { emp: '7' }],
+    [['emp', 'dept'], 'Cleared remembered parameter values', {}],
+    [['other'], null, { emp: '7', dept: '10' }],
+  ])('Clear Remembered %j toasts %j and keeps %j', (names, toast, kept) => {
+    localStorage.setItem('sql-parameter-cache', JSON.stringify({ emp: { value: '7', updatedAt: 1 }, dept: { value: '10', updatedAt: 2 } }));
+    const h = setup();
+    h.controller.clearRemembered(names);
+    expect(h.toasts).toEqual(toast ? [['info', toast]] : []);
+    const stored = JSON.parse(localStorage.getItem('sql-parameter-cache')!) as Record<string, { value: string }>;
+    expect(Object.fromEntries(Object.entries(stored).map(([name, entry]) => [name, entry.value]))).toEqual(kept);
   });
 
   it('a cancelled dialog leaves no run and no loading state', async () => {
@@ -164,6 +202,45 @@ describe('one run', () => {
     expect(h.queries[0].maxrow).toBe(expected);
     h.queries[0].d.resolve({ csvData: 'A\n' });
     await run;
+  });
+
+  it.each([
+    [0, 't1'],
+    [300, 't2'],
+  ])('with the toolbar at %s, running %s without a stored limit sends the user default, not 100', async (toolbar, tab) => {
+    const h = setup({ toolbar, active: 't1', defaultLimit: 250 });
+    const run = h.controller.executeQuery('SELECT 1 FROM dual', tab);
+    await until(() => h.queries.length === 1);
+    expect(h.queries[0].maxrow).toBe(250);
+    h.queries[0].d.resolve({ csvData: 'A\n' });
+    await run;
+  });
+
+  it.each([
+    [250, { t1: { maxRows: 100 } }, [['t1', 250]]],
+    [-99, {}, [['t1', -99]]],
+    [250, { t1: { maxRows: 250 } }, []],
+    [0, { t1: { maxRows: 100 } }, []],
+  ])('the toolbar limit %s is stored for the tab (stored %j)', async (toolbar, meta, stored) => {
+    const h = setup({ toolbar, meta });
+    const run = h.controller.executeQuery('SELECT 1 FROM dual', 't1');
+    await until(() => h.queries.length === 1);
+    h.queries[0].d.resolve({ csvData: 'A\n1\n' });
+    await run;
+    expect(h.storedLimits).toEqual(stored);
+  });
+
+  it.each([
+    [10_000, 10_000],
+    [10_001, 0],
+  ])('a result of %i rows is shown and saved with %i rows', async (count, savedRows) => {
+    const h = setup();
+    const run = h.controller.executeQuery('SELECT 1 FROM dual', 't1');
+    await until(() => h.queries.length === 1);
+    h.queries[0].d.resolve({ csvData: `A\n${Array.from({ length: count }, (_, i) => i).join('\n')}\n` });
+    await run;
+    expect(h.controller.getTab('t1').rows).toHaveLength(count);
+    expect(h.saved).toEqual([['t1', savedRows]]);
   });
 
   it('an empty or oversized result clears the stored one', async () => {
@@ -284,7 +361,60 @@ describe('bearer connections', () => {
     expect(ssoSoap.runSqlQuery).toHaveBeenCalledWith(expect.objectContaining({ url: 'https://fusion.test', bearerToken: 'fresh', principal: 'carol' }));
     expect(h.soap.runSqlQuery).not.toHaveBeenCalled();
     expect(h.toasts.slice(0, 2)).toEqual(toasts);
+    // The loading toast is replaced by the outcome, not left spinning beside it.
+    expect(h.notes[1].id).toBe(h.notes[0].id);
+    const [used, unused] = metadata ? [sign.refreshToken, sign.authenticate] : [sign.authenticate, sign.refreshToken];
+    expect(used).toHaveBeenCalledWith({ serverUrl: 'https://fusion.test', scopes: 'urn:opc:resource:consumer::all', timeoutSeconds: 300 });
+    expect(unused).not.toHaveBeenCalled();
     expect(h.controller.getTab('t1')).toMatchObject({ loading: false, rows: [['1']] });
+  });
+
+  /** A run of `connection` through a bearer query service that answers one row. */
+  function bearerSetup(connection: RunConnection, expired = false) {
+    const h = setup({ connections: [connection] });
+    h.deps.workspace.selectedConnectionId = () => connection.id;
+    const sign = { authenticate: vi.fn(), getTokenStatus: vi.fn(async () => ({ isExpired: expired })), refreshToken: vi.fn() };
+    const ssoSoap = { runSqlQuery: vi.fn(async (_req: Record<string, unknown>) => ({ csvData: 'A\n1\n' })), cancelQuery: vi.fn(), getLastErrorMessage: vi.fn(async () => '') };
+    const base = h.deps.bridge();
+    h.deps.bridge = () => ({ ...base, sso: sign, ssoSoap }) as never;
+    return { ...h, sign, ssoSoap };
+  }
+
+  it('runs an OAuth PKCE connection through the bearer service with the token and principal it obtained', async () => {
+    const h = bearerSetup({ ...sso, id: 'o1', auth_type: 'oauth_pkce', username: 'someone-else' });
+    const ensureOAuthToken = vi.fn(async () => ({ bearerToken: 'oauth-tok', principal: 'dana' }));
+    h.deps.tokens.ensureOAuthToken = ensureOAuthToken;
+    await h.controller.executeQuery('SELECT 1 FROM dual', 't1');
+    expect(ensureOAuthToken).toHaveBeenCalledWith(expect.objectContaining({ id: 'o1' }));
+    expect(h.ssoSoap.runSqlQuery).toHaveBeenCalledWith({
+      url: 'https://fusion.test',
+      bearerToken: 'oauth-tok',
+      principal: 'dana',
+      sql: 'SELECT 1 FROM dual\n',
+      maxrow: 100,
+      cancellationId: expect.stringMatching(/^t1-\d+$/),
+    });
+    expect(h.soap.runSqlQuery).not.toHaveBeenCalled();
+    expect(h.controller.getTab('t1')).toMatchObject({ loading: false, rows: [['1']] });
+  });
+
+  it('runs with a stored SSO token that has not expired, without signing in or refreshing', async () => {
+    const h = bearerSetup({ ...sso, username: 'carol', metadata: { accessToken: 'kept', principal: 'carol' } });
+    await h.controller.executeQuery('SELECT 1 FROM dual', 't1');
+    expect(h.ssoSoap.runSqlQuery).toHaveBeenCalledWith(expect.objectContaining({ bearerToken: 'kept', principal: 'carol' }));
+    expect([h.sign.authenticate.mock.calls.length, h.sign.refreshToken.mock.calls.length]).toEqual([0, 0]);
+    expect(h.toasts.map(([kind]) => kind)).toEqual(['success']);
+  });
+
+  it.each([
+    [{ accessToken: '  ', principal: 'carol' }, 'Failed to obtain SSO token. Please try again.'],
+    [{ accessToken: 'kept' }, 'Failed to obtain principal (user ID). Please try again.'],
+  ])('refuses to send a blank token or principal (%j)', async (metadata, text) => {
+    const h = bearerSetup({ ...sso, username: '', metadata });
+    await h.controller.executeQuery('SELECT 1 FROM dual', 't1');
+    expect(h.ssoSoap.runSqlQuery).not.toHaveBeenCalled();
+    expect(h.controller.getTab('t1')).toMatchObject({ loading: false, error: text });
+    expect(h.toasts).toEqual([['error', `Query failed: ${text}`]]);
   });
 
   it('an unacknowledged catalog stops a bearer run before any request', async () => {
@@ -311,6 +441,7 @@ describe('Stop, concurrent tabs and closing', () => {
     h.queries[0].d.reject(new Error("Error invoking remote method 'soap:run-sql-query-new': Error: Query execution cancelled by user."));
     await run;
     expect(h.controller.getTab('t1').error).toBe('Query execution cancelled.');
+    expect(h.controller.getTab('t1').loading).toBe(false);
     expect(h.toasts).toEqual([['info', 'Query execution cancelled.']]);
     await flush();
     expect(h.history).toEqual([]);
@@ -362,6 +493,7 @@ describe('scheduled-report fallback', () => {
     await until(() => h.scheduled.length === 1);
     const id = h.scheduled[0].request.cancellationId;
     expect(h.scheduled[0].request).toMatchObject({ sql: 'SELECT * FROM big', username: 'alice', password: 'secret' });
+    expect(h.controller.getTab('t1').loading).toBe(true);
     h.progress[0]({ message: 'Polling', percentComplete: 40, cancellationId: 'other-1' });
     expect(h.controller.getTab('t1').scheduleProgress).toEqual({ message: 'Scheduling large dataset report...' });
     h.progress[0]({ message: 'Polling', percentComplete: 40, cancellationId: id as string });
@@ -374,6 +506,66 @@ describe('scheduled-report fallback', () => {
     expect(h.controller.getTab('t1').cancellationId).toBeUndefined();
     expect(h.toasts.at(-1)).toEqual(['success', 'Scheduled report completed in 1.23s. Found 1 rows.']);
     expect(h.progress).toHaveLength(0);
+    // One toast from "Scheduling..." to the outcome, updated in place.
+    const scheduling = h.notes.findIndex((n) => n.message === 'Scheduling large dataset report...');
+    expect(new Set(h.notes.slice(scheduling).map((n) => n.id)).size).toBe(1);
+    await until(() => h.history.length === 1);
+    expect(h.history[0]).toEqual({ query: 'SELECT * FROM big', user_id: 'u1', connection_id: 'c1', connection_name: 'Dev', duration: 1234, status: 'success' });
+  });
+
+  /** Starts a run under No Limit and lets it fall back to a scheduled report. */
+  async function scheduledRun() {
+    const h = setup({ toolbar: -99 });
+    const run = h.controller.executeQuery('SELECT * FROM big', 't1');
+    await until(() => h.queries.length === 1);
+    h.queries[0].d.reject(sizeLimit(-99));
+    await until(() => h.scheduled.length === 1);
+    const toastId = h.notes.find((n) => n.message === 'Scheduling large dataset report...')!.id;
+    return { ...h, run, toastId };
+  }
+
+  it.each([
+    [{ success: false, error: 'Job 42 failed on the server', executionTime: 0 }, 'Job 42 failed on the server', 'Scheduled report failed: Job 42 failed on the server'],
+    [{ success: false, executionTime: 0 }, 'Scheduled report failed', 'Scheduled report failed: Unknown error'],
+    [{ success: true, executionTime: 0 }, 'Scheduled report failed', 'Scheduled report failed: Unknown error'],
+  ])('a refused scheduled report (%j) ends the run with its text', async (reply, tabError, toast) => {
+    const h = await scheduledRun();
+    h.scheduled[0].d.resolve(reply);
+    await h.run;
+    expect(h.controller.getTab('t1')).toMatchObject({ loading: false, error: tabError });
+    expect(h.controller.getTab('t1').scheduleProgress).toBeUndefined();
+    expect(h.notes.at(-1)).toEqual({ kind: 'error', message: toast, id: h.toastId });
+    await flush();
+    expect(h.history).toEqual([]);
+  });
+
+  it('a rejected scheduled report ends the run with its message', async () => {
+    const h = await scheduledRun();
+    h.scheduled[0].d.reject(new Error('Connection reset by the server'));
+    await h.run;
+    expect(h.controller.getTab('t1')).toMatchObject({ loading: false, error: 'Connection reset by the server' });
+    expect(h.controller.getTab('t1').cancellationId).toBeUndefined();
+    expect(h.notes.at(-1)).toEqual({ kind: 'error', message: 'Scheduled report failed: Connection reset by the server', id: h.toastId });
+  });
+
+  it.each([
+    ['sso', { accessToken: 'stored-sso-tok', principal: 'carol' }, 'stored-sso-tok'],
+    ['oauth_pkce', null, 'oauth-tok'],
+  ])('a %s connection schedules with its bearer token and no password', async (auth_type, metadata, token) => {
+    const connection: RunConnection = { id: 'b1', name: 'Bearer', username: 'carol', password: 'never-sent', instanceUrl: 'https://fusion.test', isActive: true, auth_type, metadata };
+    const h = setup({ connections: [connection], toolbar: -99 });
+    h.deps.workspace.selectedConnectionId = () => 'b1';
+    h.deps.tokens.ensureOAuthToken = async () => ({ bearerToken: 'oauth-tok', principal: 'carol' });
+    const ssoSoap = { runSqlQuery: vi.fn(async () => Promise.reject(sizeLimit(-99))), cancelQuery: vi.fn(), getLastErrorMessage: vi.fn(async () => '') };
+    const sign = { authenticate: vi.fn(), getTokenStatus: vi.fn(async () => ({ isExpired: false })), refreshToken: vi.fn() };
+    const base = h.deps.bridge();
+    h.deps.bridge = () => ({ ...base, ssoSoap, sso: sign }) as never;
+    const run = h.controller.executeQuery('SELECT * FROM big', 't1');
+    await until(() => h.scheduled.length === 1);
+    expect(h.scheduled[0].request).toEqual({ url: 'https://fusion.test', sql: 'SELECT * FROM big', cancellationId: expect.stringMatching(/^t1-\d+$/), bearerToken: token });
+    h.scheduled[0].d.resolve({ success: true, data: 'A\n1\n', executionTime: 5 });
+    await run;
+    expect(h.controller.getTab('t1')).toMatchObject({ loading: false, rows: [['1']] });
   });
 
   it('with a row limit the size failure is an ordinary failure', async () => {
