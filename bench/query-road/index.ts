@@ -1,8 +1,11 @@
-// Query road figures: decoding a 100,000 x 20 report (about 30 MB of CSV), parsing it, and preparing a
-// 200 KB statement.   npm run bench -- query-road [--rows N] [--runs N]
+// Query road figures: decoding a 100,000 x 20 report (about 30 MB of CSV), plain and wrapped, each against
+// Node's own decoder on the same text; reading an element-dense reply; parsing the CSV; preparing a 200 KB
+// statement.   npm run bench -- query-road [--rows N] [--runs N]
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import Papa from 'papaparse';
 import { parseCsv } from '../../shared/csv';
-import { decodeReportBytes, parseRunReportResponse } from '../../main/fusion/reportReply';
+import { decodeReportBytes, parseRunReportResponse, readReportBytes, replyBody } from '../../main/fusion/reportReply';
 import { prepareStatement } from '../../main/fusion/sqlPreparation';
 import { buildSqlQueryParameters, encodeSqlPayload } from '../../main/fusion/sqlPayload';
 
@@ -53,6 +56,30 @@ function time(label: string, fn: () => unknown): number {
   return ms;
 }
 
+// A collection before every sample: each run then finds the heap and the allocator in the same state,
+// instead of paying at random for the garbage of the one before.
+v8.setFlagsFromString('--expose-gc');
+const collect = vm.runInNewContext('gc') as () => void;
+
+/** Medians of `a` and `b`, sampled in turn so that both see the same machine load. */
+function timePair(labels: [string, string], a: () => unknown, b: () => unknown): [number, number] {
+  a();
+  b();
+  const samples: [number[], number[]] = [[], []];
+  for (let i = 0; i < RUNS; i++) {
+    [a, b].forEach((fn, k) => {
+      collect();
+      const start = process.hrtime.bigint();
+      fn();
+      samples[k].push(Number(process.hrtime.bigint() - start) / 1e6);
+    });
+  }
+  const [ma, mb] = [median(samples[0]), median(samples[1])];
+  console.log(`  ${labels[0].padEnd(44)} ${ma.toFixed(1).padStart(9)} ms`);
+  console.log(`  ${labels[1].padEnd(44)} ${mb.toFixed(1).padStart(9)} ms`);
+  return [ma, mb];
+}
+
 const csv = makeCsv(ROWS);
 const base64 = Buffer.from(csv, 'utf8').toString('base64');
 const reply =
@@ -63,11 +90,26 @@ const reply =
 console.log(`query-road: ${ROWS} rows x ${COLUMNS} columns, ${(csv.length / 1e6).toFixed(1)} MB CSV, ${(base64.length / 1e6).toFixed(1)} MB base64; median of ${RUNS}`);
 
 console.log('decode');
-const floor = time("Buffer.from(text, 'base64') (floor)", () => Buffer.from(base64, 'base64'));
-const decode = time('decodeReportBytes', () => decodeReportBytes(base64));
+const [floor, decode] = timePair(["Buffer.from(text, 'base64') (floor)", 'decodeReportBytes'], () => Buffer.from(base64, 'base64'), () => decodeReportBytes(base64));
 const wrapped = base64.replace(/(.{76})/g, '$1\n');
-const decodeWrapped = time('decodeReportBytes, wrapped every 76', () => decodeReportBytes(wrapped));
+const [wrappedFloor, decodeWrapped] = timePair(
+  ["Buffer.from(wrapped, 'base64') (floor)", 'decodeReportBytes, wrapped every 76'],
+  () => Buffer.from(wrapped, 'base64'),
+  () => decodeReportBytes(wrapped),
+);
 const readReply = time('parseRunReportResponse (whole XML reply)', () => parseRunReportResponse(reply));
+const replyBytes = Buffer.from(reply, 'utf8');
+// The query road: the reply read from its bytes and the report bytes decoded in place (on a fresh copy each time).
+const readDecode = time('reply bytes read and decoded in place', () => {
+  const body = Buffer.from(replyBytes);
+  const bytes = readReportBytes(replyBody(body));
+  return typeof bytes === 'object' ? bytes.decode() : bytes;
+});
+
+console.log('element-dense reply');
+const DENSE_ELEMENTS = 3_000_000;
+const denseReply = `<soapenv:Envelope><soapenv:Body>${'<e/>'.repeat(DENSE_ELEMENTS)}</soapenv:Body></soapenv:Envelope>`;
+const denseRead = time(`${(denseReply.length / 1e6).toFixed(0)} MB of ${DENSE_ELEMENTS.toLocaleString('en-US')} empty elements`, () => parseRunReportResponse(denseReply));
 
 console.log('parse');
 const ours = time('parseCsv', () => parseCsv(csv));
@@ -101,8 +143,11 @@ const encode = time(`prepareStatement + encodeSqlPayload (${(statement.length / 
 });
 
 console.log('ratios');
-console.log(`  decode / floor                  ${(decode / floor).toFixed(2)}x   (goal <= 1.50x: ${decode / floor <= 1.5 ? 'met' : 'missed'})`);
-console.log(`  decode wrapped / floor          ${(decodeWrapped / floor).toFixed(2)}x`);
+const goal = (ratio: number, limit: number): string => `${ratio.toFixed(2)}x   (goal <= ${limit.toFixed(2)}x: ${ratio <= limit ? 'met' : 'missed'})`;
+console.log(`  decode / floor                  ${goal(decode / floor, 1.2)}`);
+console.log(`  decode wrapped / wrapped floor  ${goal(decodeWrapped / wrappedFloor, 1.2)}`);
+console.log(`  decode in place / floor         ${(readDecode / floor).toFixed(2)}x`);
+console.log(`  element-dense reply read        ${denseRead.toFixed(0)} ms   (goal <= 1000 ms: ${denseRead <= 1000 ? 'met' : 'missed'})`);
 console.log(`  reply read / floor              ${(readReply / floor).toFixed(2)}x`);
 console.log(`  parseCsv / papaparse (objects)  ${(ours / papa).toFixed(2)}x   (goal <= 1.00x: ${ours <= papa ? 'met' : 'missed'})`);
 console.log(`  parseCsv / papaparse (arrays)   ${(ours / papaArrays).toFixed(2)}x`);

@@ -139,42 +139,72 @@ function declaredLength(header: string | undefined): number | undefined {
 }
 
 /**
- * The raw body as it arrives, never past `MAX_REPLY_BYTES`. With a declared length the bytes go straight into
- * one buffer of that size, so a large reply is held once rather than as chunks and then their concatenation.
+ * The raw body as it arrives, never past `MAX_REPLY_BYTES`. A small body is kept as its chunks. A large one
+ * goes into one resizable store as it arrives, sized to a declared length or grown in place otherwise, so it
+ * is held once (never as chunks plus their concatenation) and its reader can give the memory back at once.
  */
 class BodyCollector {
   private chunks: Buffer[] = [];
-  private buffer: Buffer | undefined;
+  private store: (ArrayBuffer & { resize(length: number): void }) | undefined;
+  private view: Buffer | undefined;
   size = 0;
 
-  constructor(declared: number | undefined) {
-    // Only reserved: pages are touched as bytes are copied in, so a length that is never sent costs nothing.
-    if (declared !== undefined && declared > 0) this.buffer = Buffer.allocUnsafe(declared);
-  }
+  constructor(private readonly declared: number | undefined) {}
 
   /** False once the body passes the cap (the chunk is not kept). */
   add(chunk: Buffer): boolean {
-    if (this.size + chunk.length > MAX_REPLY_BYTES) return false;
-    if (this.buffer && this.size + chunk.length <= this.buffer.length) {
-      chunk.copy(this.buffer, this.size);
+    const size = this.size + chunk.length;
+    if (size > MAX_REPLY_BYTES) return false;
+    if (!this.store && size >= RELEASABLE_BYTES) {
+      this.grow(size);
+      let at = 0;
+      for (const part of this.chunks) at += part.copy(this.view!, at);
+      this.chunks = [];
+    }
+    if (this.store) {
+      if (size > this.store.byteLength) this.grow(size);
+      chunk.copy(this.view!, this.size);
     } else {
-      if (this.buffer) {
-        this.chunks.push(this.buffer.subarray(0, this.size));
-        this.buffer = undefined;
-      }
       this.chunks.push(chunk);
     }
-    this.size += chunk.length;
+    this.size = size;
     return true;
+  }
+
+  private grow(needed: number): void {
+    // Pages are committed as bytes are copied in, so reserving the declared length (or doubling) costs nothing.
+    const target = this.declared !== undefined && this.declared >= needed ? this.declared : Math.min(MAX_REPLY_BYTES, Math.max(needed, 2 * (this.store?.byteLength ?? 0)));
+    if (!this.store) this.store = new ResizableArrayBuffer(target, { maxByteLength: Math.max(target, this.declared ?? MAX_REPLY_BYTES) });
+    else this.store.resize(target);
+    this.view = Buffer.from(this.store, 0, target);
   }
 
   /** The bytes received; the collector lets go of them. */
   take(): Buffer {
-    const body = this.buffer ? this.buffer.subarray(0, this.size) : this.chunks.length === 1 ? this.chunks[0] : Buffer.concat(this.chunks, this.size);
-    this.buffer = undefined;
+    const body = this.view ? this.view.subarray(0, this.size) : this.chunks.length === 1 ? this.chunks[0] : Buffer.concat(this.chunks, this.size);
+    this.store = undefined;
+    this.view = undefined;
     this.chunks = [];
     return body;
   }
+}
+
+// ES2024's resizable form of the constructor, which the TypeScript library in use does not declare yet.
+const ResizableArrayBuffer = ArrayBuffer as unknown as new (
+  size: number,
+  options: { maxByteLength: number },
+) => ArrayBuffer & { resize(length: number): void };
+
+/** Bodies from this size on are collected in a store their reader can release (see `releaseBody`). */
+const RELEASABLE_BYTES = 1024 * 1024;
+
+/**
+ * Gives a large reply body's memory back now; the body (and every view of it) is empty afterwards. Only for a
+ * reader that owns the body and has taken what it needs from it.
+ */
+export function releaseBody(body: Buffer): void {
+  const store = body.buffer as ArrayBuffer & { resizable?: boolean; resize?: (length: number) => void };
+  if (store.resizable && body.byteOffset === 0) store.resize!(0);
 }
 
 interface PartialReply {

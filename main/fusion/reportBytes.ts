@@ -42,7 +42,7 @@ function trailingPads(text: string): number {
  * each line's end; undefined when the text is not wrapped that way. Whitespace elsewhere is not seen here: the
  * decoded length then falls short and the careful count decides.
  */
-function regularLineBreaks(text: string): number | undefined {
+function regularLineBreaks(text: string): { whitespace: number; line: number; lines: number } | undefined {
   const firstBreak = text.indexOf('\n');
   if (firstBreak <= 0) return undefined;
   const crlf = text.charCodeAt(firstBreak - 1) === 0x0d;
@@ -58,7 +58,7 @@ function regularLineBreaks(text: string): number | undefined {
   // What follows the last full line: a shorter line, padding and whitespace; counted exactly, it is short.
   let whitespace = breaks * (crlf ? 2 : 1);
   for (let i = at - step + 1; i < text.length; i++) if (isLineSpace(text.charCodeAt(i))) whitespace++;
-  return whitespace;
+  return { whitespace, line: step, lines: breaks };
 }
 
 /** Every whitespace character, after checking that only the alphabet, "=" at the end and line whitespace occur. */
@@ -77,10 +77,18 @@ function carefulWhitespace(text: string): number {
  * Decodes into a buffer of exactly `length` bytes, or answers undefined when Node's decoder wrote fewer. The
  * callers never count fewer data characters than the decoder reads, so it never has more to write.
  */
-function decodeExactly(text: string, length: number): Buffer | undefined {
+function decodeExactly(text: string, length: number, windows?: { size: number; count: number }): Buffer | undefined {
   const bytes = Buffer.allocUnsafe(length);
-  return bytes.write(text, 0, 'base64') === length ? bytes : undefined;
+  let written = 0;
+  let at = 0;
+  // Windows lie within lines already checked, each whole quanta; the rest goes in one piece after them.
+  for (let w = 0; windows && w < windows.count; w++, at += windows.size) written += bytes.write(text.slice(at, at + windows.size), written, 'base64');
+  written += bytes.write(at === 0 ? text : text.slice(at), written, 'base64');
+  return written === length ? bytes : undefined;
 }
+
+/** Lines per window when decoding wrapped text: a multiple of four, so each window holds whole quanta. */
+const WINDOW_LINES = 1024;
 
 /** Base64 text to bytes, refusing anything but the alphabet, up to two "=" at the end and line whitespace. */
 export function decodeBase64Strict(text: string): Buffer {
@@ -96,9 +104,12 @@ export function decodeBase64Strict(text: string): Buffer {
   }
   const quick = regularLineBreaks(text);
   if (quick !== undefined) {
-    const data = text.length - quick - pads;
+    const data = text.length - quick.whitespace - pads;
     if (data % 4 !== 1) {
-      const bytes = decodeExactly(text, Math.floor((data * 3) / 4));
+      // Node's decoder reads text with line breaks by its slow road, through a copy of its input: in windows
+      // of checked lines that copy stays in the cache, and each window holds whole quanta.
+      const windows = { size: quick.line * WINDOW_LINES, count: Math.floor(quick.lines / WINDOW_LINES) };
+      const bytes = decodeExactly(text, Math.floor((data * 3) / 4), windows);
       if (bytes) return bytes;
     }
   }

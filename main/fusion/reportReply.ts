@@ -1,6 +1,7 @@
 import { contentEnd, elementContent, findChild, findElement, findOpener, type ChildOpener } from './xmlScan';
 import { decodeBase64InPlace, utf8Text, type DecodeOptions } from './reportBytes';
 import { decodeReportBytes } from './reportBytes';
+import { releaseBody } from './http';
 
 // Readers of runReport replies and the report-bytes decoder, shared by the query path, the plain report
 // runs and the column lookup. The replies are read by walking to the few elements needed, never by building
@@ -39,7 +40,9 @@ export class LiftedBytes {
     if (!body) throw new Error('Report bytes were already decoded');
     this.body = undefined;
     const length = decodeBase64InPlace(body, this.start, this.end);
-    return utf8Text(body.subarray(this.start, this.start + length), options);
+    const text = utf8Text(body.subarray(this.start, this.start + length), options);
+    releaseBody(body);
+    return text;
   }
 }
 

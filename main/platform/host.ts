@@ -316,9 +316,8 @@ export class WindowHost implements PageProvider {
 
   /** Small replies stay on the binding; a large one is compressed JSON behind a one-time address. */
   private async maybeLarge(value: unknown, windowId: number): Promise<unknown> {
-    const json = JSON.stringify(value);
-    if (json === undefined || json.length < LARGE_REPLY_BYTES) return { ok: true, value };
-    const body = await deflateInParallel(Buffer.from(json, 'utf8'));
+    const body = await deflateLargeJson(value);
+    if (!body) return { ok: true, value };
     // The proof travels with the address over the binding, so only the bridge's closure holds it.
     const payloadProof = crypto.randomBytes(24).toString('base64url');
     return { ok: true, payloadUrl: this.payloads.issue(body, windowId, payloadProof), payloadProof };
@@ -403,6 +402,55 @@ export async function deflateInParallel(data: Buffer, pieceBytes = DEFLATE_PIECE
       deflateRaw(piece, { level: 1, ...(i < pieces.length - 1 ? { finishFlush: zlib.constants.Z_SYNC_FLUSH } : {}) }),
     ),
   );
+  return Buffer.concat(compressed);
+}
+
+/** Strings this long go into the JSON text slice by slice. */
+const JSON_SLICE_CHARS = 4 * 1024 * 1024;
+
+/**
+ * The value's JSON as one raw-deflate stream, or undefined when the JSON is shorter than `LARGE_REPLY_BYTES`.
+ * Long strings (a result's CSV text) are escaped, encoded and compressed a slice at a time, a few slices in
+ * flight, so a reply of hundreds of megabytes is never held again as one JSON text and once more as its UTF-8
+ * bytes. A slice may split a surrogate pair: each half is then written as a "\u" escape, and the reader's
+ * JSON.parse joins them again.
+ */
+export async function deflateLargeJson(value: unknown): Promise<Buffer | undefined> {
+  const nonce = crypto.randomBytes(12).toString('hex');
+  const long: string[] = [];
+  const skeleton = JSON.stringify(value, (_key, item: unknown) => {
+    if (typeof item !== 'string' || item.length < JSON_SLICE_CHARS) return item;
+    long.push(item);
+    return `${nonce}:${long.length - 1}`;
+  });
+  if (skeleton === undefined) return undefined;
+  if (long.length === 0 && skeleton.length < LARGE_REPLY_BYTES) return undefined;
+  // The JSON text in order: parts of the skeleton and, in place of each stand-in, the slices of its string.
+  const parts: Array<() => string> = [];
+  let from = 0;
+  const standIn = new RegExp(`"${nonce}:(\\d+)"`, 'g');
+  for (let match = standIn.exec(skeleton); match; match = standIn.exec(skeleton)) {
+    const head = skeleton.slice(from, match.index);
+    const text = long[Number(match[1])];
+    parts.push(() => `${head}"`);
+    for (let at = 0; at < text.length; at += JSON_SLICE_CHARS) {
+      const slice = text.slice(at, at + JSON_SLICE_CHARS);
+      parts.push(() => JSON.stringify(slice).slice(1, -1));
+    }
+    parts.push(() => '"');
+    from = match.index + match[0].length;
+  }
+  const tail = skeleton.slice(from);
+  parts.push(() => tail);
+  const compressed: Buffer[] = new Array(parts.length);
+  let next = 0;
+  const lane = async (): Promise<void> => {
+    for (let i = next++; i < parts.length; i = next++) {
+      const bytes = Buffer.from(parts[i](), 'utf8');
+      compressed[i] = await deflateRaw(bytes, { level: 1, ...(i < parts.length - 1 ? { finishFlush: zlib.constants.Z_SYNC_FLUSH } : {}) });
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(8, parts.length) }, lane));
   return Buffer.concat(compressed);
 }
 

@@ -80,6 +80,15 @@ describe('the reply read from its bytes', () => {
     else expect(decodeReportData(bytes!)).toBe(text);
   });
 
+  it('gives a releasable body back once its report text is made', () => {
+    const xml = Buffer.from(envelope(b64(csv)));
+    const store = new (ArrayBuffer as unknown as new (n: number, o: { maxByteLength: number }) => ArrayBuffer)(xml.length, { maxByteLength: xml.length });
+    const body = Buffer.from(store, 0, xml.length);
+    xml.copy(body);
+    expect(decodeReportData(readReportBytes(replyBody(body))!)).toBe(csv);
+    expect([store.byteLength, body.length]).toEqual([0, 0]);
+  });
+
   it('does not lift a content whose element does not close, or bytes outside the path', () => {
     const unclosed = Buffer.from(`<Envelope><Body><reportBytes>${'QUJD'.repeat(2000)}<other/></Body></Envelope>`);
     expect(replyBody(unclosed).lifted.size).toBe(0);
