@@ -112,6 +112,8 @@ export const BRIDGE_TABLES = {
   db: bridgeTable({
     createUser: ['db:create-user', 1],
     createConnection: ['db:create-connection', 1],
+    createConnections: ['db:create-connections', 1],
+    cancelCreateConnections: ['db:cancel-create-connections', 1],
     getConnections: ['db:get-connections', 0],
     getConnectionById: ['db:get-connection-by-id', 1],
     updateConnection: ['db:update-connection', ['connectionId', 'connectionData']],

@@ -1,11 +1,19 @@
 import crypto from 'node:crypto';
 import { z } from 'zod';
-import type { ConnectionInput, ConnectionRecord, ConnectionView } from '../../shared/channels/connections';
+import {
+  MAX_CONNECTIONS_PER_BATCH,
+  type ConnectionInput,
+  type ConnectionRecord,
+  type ConnectionView,
+  type CreateConnectionOutcome,
+} from '../../shared/channels/connections';
 import { getSignedInUserId } from '../auth/session';
 import {
+  addConnections,
   getUserConnection,
   listUserConnections,
   removeUserConnection,
+  removeUserConnections,
   updateConnectionFields,
   upsertConnection,
 } from '../stores/connectionStore';
@@ -14,6 +22,8 @@ import { connectionName, description, instanceUrl } from './fieldLimits';
 
 export const USER_NOT_AUTHENTICATED = 'User not authenticated';
 export const CONNECTION_NOT_FOUND = 'Connection not found';
+export const IMPORT_CANCELLED = 'The import was cancelled';
+export const TOO_MANY_CONNECTIONS = `At most ${MAX_CONNECTIONS_PER_BATCH.toLocaleString('en-US')} connections can be created at once`;
 
 const authType = z.enum(['basic', 'sso', 'oauth_pkce']);
 const metadata = z.record(z.string(), z.unknown());
@@ -47,6 +57,17 @@ const connectionChanges = z
 
 export const createConnectionArgs = z.tuple([connectionInput]);
 export const updateConnectionArgs = z.tuple([z.object({ connectionId: z.string().min(1), connectionData: connectionChanges })]);
+/**
+ * Batch payload: each entry is checked on its own against the creation schema, so one bad entry is
+ * refused in its outcome while the others are stored.
+ */
+export const createConnectionsArgs = z.tuple([
+  z.object({
+    importId: z.string().min(1).max(100),
+    connections: z.array(z.unknown()).max(MAX_CONNECTIONS_PER_BATCH, TOO_MANY_CONNECTIONS),
+  }),
+]);
+export const cancelCreateConnectionsArgs = z.tuple([z.string().min(1).max(100)]);
 export const toggleConnectionArgs = z.tuple([z.object({ connectionId: z.string().min(1), isActive: z.boolean() })]);
 
 /** The signed-in user, with their backend connections copied once. */
@@ -98,6 +119,57 @@ export async function handleCreateConnection(input: ConnectionInput): Promise<Co
   const record = newConnectionRecord(input, userId);
   upsertConnection(userId, record);
   return record;
+}
+
+// Batches the window may still cancel: ids asked to stop before their write, and the records of the
+// last few written batches with their owner. A cancel comes only while the window waits for the reply.
+const MAX_REMEMBERED_BATCHES = 8;
+const cancelledBatches = new Set<string>();
+const writtenBatches = new Map<string, { userId: string; ids: Set<string> }>();
+
+/** Keeps a map or set to its last few keys. */
+function trimOldest(keys: { size: number; keys(): IterableIterator<string>; delete(key: string): boolean }): void {
+  while (keys.size > MAX_REMEMBERED_BATCHES) keys.delete(keys.keys().next().value as string);
+}
+
+function issuesText(error: z.ZodError): string {
+  return error.issues.map((issue) => issue.message).join('; ');
+}
+
+/** Creates every valid entry with one store write; each entry answers its new id or its refusal. */
+export async function handleCreateConnections(req: { importId: string; connections: unknown[] }): Promise<CreateConnectionOutcome[]> {
+  const userId = await connectionsUser();
+  if (cancelledBatches.delete(req.importId)) throw new Error(IMPORT_CANCELLED);
+  const now = new Date().toISOString();
+  const records: ConnectionRecord[] = [];
+  const outcomes = req.connections.map((entry): CreateConnectionOutcome => {
+    const parsed = connectionInput.safeParse(entry);
+    if (!parsed.success) return { error: issuesText(parsed.error) };
+    const record = newConnectionRecord(parsed.data as ConnectionInput, userId, now);
+    records.push(record);
+    return { id: record.id };
+  });
+  if (records.length > 0) {
+    addConnections(userId, records);
+    writtenBatches.set(req.importId, { userId, ids: new Set(records.map((r) => r.id)) });
+    trimOldest(writtenBatches);
+  }
+  return outcomes;
+}
+
+/** Stops a batch: one not yet written never is, and one already written is removed again. */
+export async function handleCancelCreateConnections(importId: string): Promise<{ success: true }> {
+  const userId = await getSignedInUserId();
+  if (!userId) throw new Error(USER_NOT_AUTHENTICATED);
+  const written = writtenBatches.get(importId);
+  if (written) {
+    writtenBatches.delete(importId);
+    if (written.userId === userId) removeUserConnections(userId, written.ids);
+  } else {
+    cancelledBatches.add(importId);
+    trimOldest(cancelledBatches);
+  }
+  return { success: true };
 }
 
 export async function handleGetConnections(): Promise<ConnectionRecord[]> {

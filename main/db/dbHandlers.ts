@@ -3,7 +3,11 @@ import type { ConnectionDbChannels } from '../../shared/channels/connections';
 import type { QueryHistoryDbChannels } from '../../shared/channels/queryHistory';
 import { registerHandlerGroup, type HandlerGroup } from '../platform/ipc';
 import {
+  cancelCreateConnectionsArgs,
   createConnectionArgs,
+  createConnectionsArgs,
+  handleCancelCreateConnections,
+  handleCreateConnections,
   handleCreateConnection,
   handleDeleteConnection,
   handleGetConnectionById,
@@ -40,6 +44,8 @@ export function registerDbHandlers(): void {
     'db:delete-user': (_ctx, req) => handleDeleteUser(req),
     'db:get-all-users': (_ctx, req) => handleGetAllUsers(req),
     'db:create-connection': { handle: (_ctx, input) => handleCreateConnection(input), args: createConnectionArgs },
+    'db:create-connections': { handle: (_ctx, req) => handleCreateConnections(req), args: createConnectionsArgs },
+    'db:cancel-create-connections': { handle: (_ctx, importId) => handleCancelCreateConnections(importId), args: cancelCreateConnectionsArgs },
     'db:get-connections': () => handleGetConnections(),
     'db:get-connection-by-id': (_ctx, id) => handleGetConnectionById(id),
     'db:update-connection': { handle: (_ctx, req) => handleUpdateConnection(req), args: updateConnectionArgs },

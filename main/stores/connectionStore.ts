@@ -89,6 +89,21 @@ export function upsertInto(store: ConnectionsStore, userId: string, record: Conn
   else list.push(record);
 }
 
+/** Appends new records to the user's list with one write of the store, however many there are. */
+export function addConnections(userId: string, records: ConnectionRecord[]): void {
+  change((draft) => {
+    entryOf(draft, userId).connections.push(...records);
+  });
+}
+
+/** Removes the user's records with these ids with one write. */
+export function removeUserConnections(userId: string, connectionIds: ReadonlySet<string>): void {
+  change((draft) => {
+    const entry = draft[userId];
+    if (entry) entry.connections = entry.connections.filter((c) => !connectionIds.has(c.id));
+  });
+}
+
 /** Shallow-merges fields over a stored record; null when the user has no record with that id. */
 export function updateConnectionFields(userId: string, connectionId: string, fields: Partial<ConnectionRecord>): ConnectionRecord | null {
   const stored = getUserConnection(userId, connectionId);

@@ -50,8 +50,23 @@ export interface ConnectionInput {
   metadata?: ConnectionMetadata | null;
 }
 
+/** At most this many connections are created by one `db:create-connections` request. */
+export const MAX_CONNECTIONS_PER_BATCH = 10_000;
+
+/** A batch of connections to create with one store write; `importId` lets the window cancel it. */
+export interface CreateConnectionsRequest {
+  importId: string;
+  connections: ConnectionInput[];
+}
+
+/** One entry's outcome, in request order: the new record's id, or why the entry was refused. */
+export type CreateConnectionOutcome = { id: string } | { error: string };
+
 export interface ConnectionDbChannels {
   'db:create-connection': (data: ConnectionInput) => ConnectionRecord;
+  'db:create-connections': (req: CreateConnectionsRequest) => CreateConnectionOutcome[];
+  /** Stops a batch: before its write nothing is stored, after it its records are removed again. */
+  'db:cancel-create-connections': (importId: string) => { success: true };
   'db:get-connections': () => ConnectionRecord[];
   'db:get-connection-by-id': (id: string) => ConnectionView | null;
   'db:update-connection': (req: { connectionId: string; connectionData: Partial<ConnectionInput> }) => ConnectionRecord;

@@ -1,5 +1,5 @@
 // All of the signed-in user's connections: the account page's table view and the slide-over's list view.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { toast } from '../ui/toast';
 import { DownloadIcon, PencilIcon, PlusIcon, PowerIcon, PowerOffIcon, Trash2Icon, UploadIcon } from 'lucide-react';
 import { useAuth } from '../auth/authContext';
@@ -16,7 +16,7 @@ import { DeleteConnectionDialog, ExportConnectionsDialog, ImportConnectionsDialo
 import { buildConnectionExport, parseConnectionExport } from './connectionExchange';
 import { exportFileName, importConnections, importedText, skippedText } from './connectionImport';
 import { broadcastConnectionSelect, broadcastConnectionsUpdated, CONNECTION_MUTATED } from './connectionSignals';
-import { createUserConnection, deleteUserConnection, loadUserConnections, updateUserConnection } from './connectionService';
+import { createUserConnection, createUserConnections, deleteUserConnection, loadUserConnections, updateUserConnection } from './connectionService';
 import type { ConnectionInfo } from './connectionTypes';
 import type { ConnectionInput } from '../../shared/channels/connections';
 
@@ -84,6 +84,8 @@ export function ConnectionsManager({ viewMode = 'table' }: { viewMode?: 'table' 
   const [importFile, setImportFile] = useState<{ name: string; content: string } | null>(null);
   const [importOpen, setImportOpen] = useState(false);
   const [importing, setImporting] = useState(false);
+  const [importProgress, setImportProgress] = useState<{ done: number; total: number } | null>(null);
+  const importAbort = useRef<AbortController | null>(null);
 
   const reload = useCallback(async () => {
     if (!userId) {
@@ -309,7 +311,10 @@ export function ConnectionsManager({ viewMode = 'table' }: { viewMode?: 'table' 
     }
   };
 
+  /** Closes the import dialog; an import under way stops, storing nothing. */
   const closeImport = () => {
+    importAbort.current?.abort();
+    importAbort.current = null;
     setImportOpen(false);
     setImportFile(null);
   };
@@ -327,9 +332,15 @@ export function ConnectionsManager({ viewMode = 'table' }: { viewMode?: 'table' 
       toast.error('Passphrase must be at least 8 characters long.');
       return;
     }
+    const controller = new AbortController();
+    importAbort.current = controller;
     setImporting(true);
+    setImportProgress(null);
     try {
-      const entries = await parseConnectionExport(importFile.content, passphrase);
+      const entries = await parseConnectionExport(importFile.content, passphrase, {
+        signal: controller.signal,
+        onProgress: (done, total) => setImportProgress({ done, total }),
+      });
       if (entries.length === 0) {
         toast.info('No connections found in the selected file.');
         return;
@@ -338,7 +349,7 @@ export function ConnectionsManager({ viewMode = 'table' }: { viewMode?: 'table' 
         entries,
         connections.map((c) => c.name),
         userId,
-        createUserConnection,
+        (inputs) => createUserConnections(inputs, userId, controller.signal),
         (name, text) => toast.error(`Failed to import "${name}": ${text}`),
         (entry) => {
           if (!isSecureRemoteUrl(entry.instanceUrl.trim())) return 'instance URL';
@@ -347,6 +358,7 @@ export function ConnectionsManager({ viewMode = 'table' }: { viewMode?: 'table' 
           return endpoints.some((e) => !isSecureRemoteUrl(e.trim())) ? 'endpoint' : null;
         },
       );
+      importAbort.current = null;
       if (tally.imported > 0) {
         await reload();
         broadcastConnectionsUpdated();
@@ -358,9 +370,12 @@ export function ConnectionsManager({ viewMode = 'table' }: { viewMode?: 'table' 
       if (skipped) toast.warning(skipped);
       closeImport();
     } catch (error) {
-      toast.error(messageOf(error, 'Failed to import connections.'));
+      // A cancelled import has closed its dialog and stored nothing; only a failure to undo it is news.
+      if (!controller.signal.aborted || error !== controller.signal.reason) toast.error(messageOf(error, 'Failed to import connections.'));
     } finally {
+      if (importAbort.current === controller) importAbort.current = null;
       setImporting(false);
+      setImportProgress(null);
     }
   };
 
@@ -451,7 +466,7 @@ export function ConnectionsManager({ viewMode = 'table' }: { viewMode?: 'table' 
       <ConnectionDialog open={dialogOpen} onOpenChange={onDialogOpenChange} onSave={onSave} connectionToEdit={editing} />
       <DeleteConnectionDialog candidate={deleteCandidate} deleting={deleting} onCancel={() => setDeleteCandidate(null)} onConfirm={() => void confirmDelete()} />
       <ExportConnectionsDialog open={exportOpen} exporting={exporting} onOpenChange={setExportOpen} onExport={runExport} />
-      <ImportConnectionsDialog open={importOpen} importing={importing} fileName={importFile?.name ?? null} onClose={closeImport} onImport={runImport} />
+      <ImportConnectionsDialog open={importOpen} importing={importing} progress={importProgress} fileName={importFile?.name ?? null} onClose={closeImport} onImport={runImport} />
     </>
   );
 

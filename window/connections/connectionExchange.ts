@@ -1,6 +1,7 @@
 // The connection exchange file (.qmtx): readable descriptive fields, credentials encrypted per entry with
 // AES-256-GCM under a key derived from the user's passphrase (PBKDF2-SHA-256, per-entry salt and IV).
 import type { AuthType, ConnectionInfo, ConnectionMetadata } from './connectionTypes';
+import { deriveSaltKeys, type KeyDeriver } from './keyDerivationPool';
 
 export const EXCHANGE_FORMAT_VERSION = '1.0';
 export const EXCHANGE_PBKDF2_ITERATIONS = 600_000;
@@ -18,6 +19,15 @@ export const UNSUPPORTED_ENCRYPTION = 'Unsupported encryption configuration in e
 export const INCORRECT_PASSPHRASE = 'Incorrect passphrase. Please check your passphrase and try again.';
 export const PAYLOAD_TOO_SHORT = 'Encrypted payload is too short.';
 export const NO_CONNECTION_LIST = 'Invalid exchange file: no list of connections.';
+
+// What one import may cost: the entries, and the PBKDF2 work the file asks for (entries × iterations).
+export const MAX_IMPORT_ENTRIES = 10_000;
+export const MAX_IMPORT_WORK = MAX_IMPORT_ENTRIES * EXCHANGE_PBKDF2_ITERATIONS;
+const count = (n: number) => n.toLocaleString('en-US');
+export const tooManyEntriesText = (entries: number) =>
+  `This file holds ${count(entries)} connections; at most ${count(MAX_IMPORT_ENTRIES)} can be imported at once.`;
+export const tooCostlyText = (entries: number, iterations: number) =>
+  `This file asks for too much key derivation to import: ${count(entries)} connections at ${count(iterations)} iterations each (at most ${count(MAX_IMPORT_ENTRIES)} at ${count(EXCHANGE_PBKDF2_ITERATIONS)}).`;
 
 const SENSITIVE_KEYS = ['encrypted_token', 'accessToken'] as const;
 
@@ -52,6 +62,8 @@ export interface ConnectionExchangeDocument {
 }
 
 export interface ImportedConnection {
+  /** Set when a field of the entry has the wrong type; the other fields are then not to be used. */
+  invalid?: true;
   id: string;
   name: string;
   instanceUrl: string;
@@ -110,8 +122,14 @@ export async function encryptExchangeCredentials(plaintext: CredentialsPlaintext
   };
 }
 
-export async function decryptExchangeCredentials(credentials: ExchangeCredentials, passphrase: string, iterations = EXCHANGE_PBKDF2_ITERATIONS): Promise<CredentialsPlaintext> {
-  let opened: ArrayBuffer;
+interface SealedCredentials {
+  salt: Uint8Array<ArrayBuffer>;
+  iv: Uint8Array<ArrayBuffer>;
+  sealed: Uint8Array<ArrayBuffer>;
+}
+
+/** The decoded salt, IV and ciphertext with its tag; text that does not decode fails as a wrong passphrase. */
+function sealedCredentials(credentials: ExchangeCredentials): SealedCredentials {
   try {
     const salt = fromBase64(credentials?.salt);
     const iv = fromBase64(credentials?.iv);
@@ -120,12 +138,31 @@ export async function decryptExchangeCredentials(credentials: ExchangeCredential
     const sealed = new Uint8Array(ciphertext.length + tag.length);
     sealed.set(ciphertext);
     sealed.set(tag, ciphertext.length);
-    const key = await deriveExchangeKey(passphrase, salt, iterations);
+    return { salt, iv, sealed };
+  } catch {
+    throw new Error(INCORRECT_PASSPHRASE);
+  }
+}
+
+async function openSealed({ iv, sealed }: SealedCredentials, key: CryptoKey): Promise<unknown> {
+  let opened: ArrayBuffer;
+  try {
     opened = await crypto.subtle.decrypt({ name: 'AES-GCM', iv, tagLength: 128 }, key, sealed);
   } catch {
     throw new Error(INCORRECT_PASSPHRASE);
   }
-  return JSON.parse(new TextDecoder().decode(opened)) as CredentialsPlaintext;
+  return JSON.parse(new TextDecoder().decode(opened));
+}
+
+export async function decryptExchangeCredentials(credentials: ExchangeCredentials, passphrase: string, iterations = EXCHANGE_PBKDF2_ITERATIONS): Promise<CredentialsPlaintext> {
+  const parts = sealedCredentials(credentials);
+  let key: CryptoKey;
+  try {
+    key = await deriveExchangeKey(passphrase, parts.salt, iterations);
+  } catch {
+    throw new Error(INCORRECT_PASSPHRASE);
+  }
+  return (await openSealed(parts, key)) as CredentialsPlaintext;
 }
 
 function normaliseType(type: unknown): AuthType {
@@ -210,25 +247,63 @@ type LooseEntry = Partial<ConnectionExchangeEntry> & {
   pkce?: { principal?: string };
 };
 
-export async function fromExchangeEntry(entry: LooseEntry, passphrase: string, iterations = EXCHANGE_PBKDF2_ITERATIONS): Promise<ImportedConnection> {
-  const plaintext = await decryptExchangeCredentials(entry.credentials as ExchangeCredentials, passphrase, iterations);
-  const username = plaintext?.username ?? entry.basic?.username ?? entry.sso?.principal ?? entry.pkce?.principal ?? undefined;
-  const open = entry.metadata && typeof entry.metadata === 'object' ? entry.metadata : undefined;
-  const sensitive = plaintext?.sensitiveMetadata && typeof plaintext.sensitiveMetadata === 'object' ? plaintext.sensitiveMetadata : undefined;
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isOptionalText = (value: unknown) => value === undefined || value === null || typeof value === 'string';
+const isOptionalRecord = (value: unknown) => value === undefined || value === null || isRecord(value);
+const textOf = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
+
+/** Whether the readable fields of an entry have the types this reader takes. */
+function hasEntryShape(entry: unknown): entry is LooseEntry {
+  if (!isRecord(entry)) return false;
+  const credentials = entry.credentials;
+  return (
+    isOptionalText(entry.name) &&
+    isOptionalText(entry.server_url) &&
+    isOptionalText(entry.auth_type) &&
+    isOptionalText(entry.description) &&
+    isOptionalRecord(entry.metadata) &&
+    isRecord(credentials) &&
+    typeof credentials.salt === 'string' &&
+    typeof credentials.iv === 'string' &&
+    typeof credentials.ciphertext === 'string' &&
+    (credentials.tag === undefined || typeof credentials.tag === 'string')
+  );
+}
+
+function hasPlaintextShape(plaintext: unknown): plaintext is CredentialsPlaintext {
+  return isRecord(plaintext) && isOptionalText(plaintext.username) && isOptionalText(plaintext.password) && isOptionalRecord(plaintext.sensitiveMetadata);
+}
+
+function invalidEntry(entry: unknown): ImportedConnection {
+  const name = isRecord(entry) && typeof entry.name === 'string' ? entry.name : '';
+  return { invalid: true, id: '', name, instanceUrl: '', auth_type: '', description: null, password: null, metadata: null };
+}
+
+/** The imported connection of an entry and its decrypted credentials; wrong-typed fields make it invalid. */
+function importedFrom(entry: LooseEntry, plaintext: unknown): ImportedConnection {
+  if (!hasPlaintextShape(plaintext)) return invalidEntry(entry);
+  const username = textOf(plaintext.username) ?? textOf(entry.basic?.username) ?? textOf(entry.sso?.principal) ?? textOf(entry.pkce?.principal);
+  const open = isRecord(entry.metadata) ? entry.metadata : undefined;
+  const sensitive = isRecord(plaintext.sensitiveMetadata) ? plaintext.sensitiveMetadata : undefined;
   let metadata: ConnectionMetadata | null = open || sensitive ? { ...open, ...sensitive } : null;
   if (metadata?.oauth_config && typeof metadata.oauth_config === 'object' && username) {
     metadata = { ...metadata, oauth_config: { ...metadata.oauth_config, principal: username } };
   }
   return {
-    id: String(entry.id ?? ''),
-    name: String(entry.name ?? ''),
-    instanceUrl: typeof entry.server_url === 'string' ? entry.server_url : '',
-    auth_type: String(entry.auth_type ?? ''),
+    id: typeof entry.id === 'string' || typeof entry.id === 'number' ? String(entry.id) : '',
+    name: entry.name ?? '',
+    instanceUrl: entry.server_url ?? '',
+    auth_type: entry.auth_type ?? '',
     description: entry.description ?? null,
     ...(username ? { username } : {}),
-    password: plaintext?.password ?? null,
+    password: plaintext.password ?? null,
     metadata,
   };
+}
+
+export async function fromExchangeEntry(entry: LooseEntry, passphrase: string, iterations = EXCHANGE_PBKDF2_ITERATIONS): Promise<ImportedConnection> {
+  if (!hasEntryShape(entry)) return invalidEntry(entry);
+  return importedFrom(entry, await decryptExchangeCredentials(entry.credentials as ExchangeCredentials, passphrase, iterations));
 }
 
 /** The iteration count to derive with: this system's own when the file names none. */
@@ -239,7 +314,21 @@ function iterationsOf(encryption: { iterations?: unknown }): number {
   throw new Error(UNSUPPORTED_ENCRYPTION);
 }
 
-export async function parseConnectionExport(text: string, passphrase: string): Promise<ImportedConnection[]> {
+export interface ParseOptions {
+  /** Stops the import: the promise rejects with the signal's reason and no further key is derived. */
+  signal?: AbortSignal;
+  /** Entries read so far, of all entries of the file. */
+  onProgress?: (done: number, total: number) => void;
+  /** The key derivation; the window's worker pool unless given. */
+  deriveKeys?: KeyDeriver;
+}
+
+/**
+ * Reads an exchange file. Each distinct salt's key is derived once; the derivations are spread over the
+ * pool. A file over the import budget is refused before anything is derived, and any entry that does
+ * not open fails the whole file; an entry with wrong-typed fields comes back marked invalid.
+ */
+export async function parseConnectionExport(text: string, passphrase: string, options: ParseOptions = {}): Promise<ImportedConnection[]> {
   checkPassphrase(passphrase);
   let document: Partial<ConnectionExchangeDocument> & Record<string, unknown>;
   try {
@@ -256,10 +345,54 @@ export async function parseConnectionExport(text: string, passphrase: string): P
   if (!encryption || typeof encryption !== 'object' || encryption.algorithm !== 'aes-256-gcm' || encryption.kdf !== 'pbkdf2') throw new Error(UNSUPPORTED_ENCRYPTION);
   const iterations = iterationsOf(encryption);
   if (!Array.isArray(document.connections)) throw new Error(NO_CONNECTION_LIST);
-  const [first, ...rest] = document.connections as LooseEntry[];
-  if (!first) return [];
-  // The first entry alone settles a wrong passphrase, at the cost of one derivation.
-  const head = await fromExchangeEntry(first, passphrase, iterations);
-  const tail = await Promise.all(rest.map((entry) => fromExchangeEntry(entry, passphrase, iterations)));
-  return [head, ...tail];
+  const entries = document.connections as unknown[];
+  if (entries.length > MAX_IMPORT_ENTRIES) throw new Error(tooManyEntriesText(entries.length));
+  if (entries.length * iterations > MAX_IMPORT_WORK) throw new Error(tooCostlyText(entries.length, iterations));
+
+  const results: ImportedConnection[] = new Array(entries.length);
+  // Entries by salt, in the order their salts first appear: one derivation serves each group.
+  const groups = new Map<string, { salt: Uint8Array<ArrayBuffer>; members: { index: number; entry: LooseEntry; parts: SealedCredentials }[] }>();
+  entries.forEach((entry, index) => {
+    if (!hasEntryShape(entry)) {
+      results[index] = invalidEntry(entry);
+      return;
+    }
+    const parts = sealedCredentials(entry.credentials as ExchangeCredentials);
+    const key = toBase64(parts.salt);
+    let group = groups.get(key);
+    if (!group) groups.set(key, (group = { salt: parts.salt, members: [] }));
+    group.members.push({ index, entry, parts });
+  });
+
+  let done = entries.length - [...groups.values()].reduce((sum, g) => sum + g.members.length, 0);
+  options.onProgress?.(done, entries.length);
+  const list = [...groups.values()];
+  const derive = options.deriveKeys ?? deriveSaltKeys;
+  await derive(passphrase, list.map((g) => g.salt), iterations, {
+    signal: options.signal,
+    onKey: async (groupIndex, raw) => {
+      let key: CryptoKey;
+      try {
+        key = await crypto.subtle.importKey('raw', raw, 'AES-GCM', false, ['decrypt']);
+      } catch {
+        throw new Error(INCORRECT_PASSPHRASE);
+      }
+      for (const { index, entry, parts } of list[groupIndex].members) {
+        options.signal?.throwIfAborted();
+        let plaintext: unknown;
+        try {
+          plaintext = await openSealed(parts, key);
+        } catch (error) {
+          // Authentic bytes that are not JSON: the writer's fault, so the entry alone is invalid.
+          if (error instanceof SyntaxError) plaintext = undefined;
+          else throw error;
+        }
+        results[index] = importedFrom(entry, plaintext);
+      }
+      done += list[groupIndex].members.length;
+      options.onProgress?.(done, entries.length);
+    },
+  });
+  options.signal?.throwIfAborted();
+  return results;
 }

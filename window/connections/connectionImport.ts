@@ -1,7 +1,8 @@
 // Storing the entries of an exchange file: duplicates by name (any case), invalid entries, and failures.
 import type { ImportedConnection } from './connectionExchange';
+import type { CreateConnectionOutcome } from '../../shared/channels/connections';
 import type { ConnectionMetadata } from './connectionTypes';
-import type { NewConnectionInput } from './connectionService';
+import { newConnectionProblem, type NewConnectionInput } from './connectionService';
 
 export interface ImportTally {
   imported: number;
@@ -41,20 +42,32 @@ function failureText(error: unknown): string {
 }
 
 /**
- * Stores the entries one after the other, in file order, so names imported earlier in the same file count
- * as duplicates. `rejectReason` answers why an entry is invalid (or null); failures go to `onFailure`.
+ * Stores the entries with one request, judged in file order so that names imported earlier in the same
+ * file count as duplicates. `store` answers one outcome per input; `rejectReason` answers why an entry
+ * is invalid (or null); failures go to `onFailure`.
  */
 export async function importConnections(
   entries: ImportedConnection[],
   existingNames: string[],
   userId: string,
-  create: (input: NewConnectionInput) => Promise<unknown>,
+  store: (inputs: NewConnectionInput[]) => Promise<CreateConnectionOutcome[]>,
   onFailure: (name: string, text: string) => void,
   rejectReason: (entry: ImportedConnection) => string | null = () => null,
 ): Promise<ImportTally> {
   const names = new Set(existingNames.map((n) => n.toLowerCase()));
   const tally: ImportTally = { imported: 0, duplicates: 0, invalid: 0, failed: 0 };
+  const fail = (name: string, error: unknown) => {
+    tally.failed += 1;
+    const text = failureText(error);
+    console.error('Failed to import connection:', text);
+    onFailure(name, text);
+  };
+  const inputs: NewConnectionInput[] = [];
   for (const entry of entries) {
+    if (entry.invalid) {
+      tally.invalid += 1;
+      continue;
+    }
     const name = entry.name?.toLowerCase();
     if (!name || names.has(name)) {
       tally.duplicates += 1;
@@ -64,28 +77,32 @@ export async function importConnections(
       tally.invalid += 1;
       continue;
     }
-    const authType = entry.auth_type as NewConnectionInput['auth_type'];
-    try {
-      await create({
-        name: entry.name,
-        username: entry.username ?? '',
-        password: entry.auth_type === 'sso' ? null : (entry.password ?? null),
-        instance_url: entry.instanceUrl,
-        is_active: false,
-        user_id: userId,
-        auth_type: authType,
-        description: entry.description ?? null,
-        metadata: importedMetadata(entry.auth_type, entry.metadata),
-      });
-      tally.imported += 1;
-      names.add(name);
-    } catch (error) {
-      tally.failed += 1;
-      const text = failureText(error);
-      console.error('Failed to import connection:', text);
-      onFailure(entry.name, text);
+    const input: NewConnectionInput = {
+      name: entry.name,
+      username: entry.username ?? '',
+      password: entry.auth_type === 'sso' ? null : (entry.password ?? null),
+      instance_url: entry.instanceUrl,
+      is_active: false,
+      user_id: userId,
+      auth_type: entry.auth_type as NewConnectionInput['auth_type'],
+      description: entry.description ?? null,
+      metadata: importedMetadata(entry.auth_type, entry.metadata),
+    };
+    const problem = newConnectionProblem(input);
+    if (problem) {
+      fail(entry.name, problem);
+      continue;
     }
+    inputs.push(input);
+    names.add(name);
   }
+  if (inputs.length === 0) return tally;
+  const outcomes = await store(inputs);
+  inputs.forEach((input, i) => {
+    const outcome = outcomes[i];
+    if (outcome && 'id' in outcome) tally.imported += 1;
+    else fail(input.name, new Error(outcome?.error ?? ''));
+  });
   return tally;
 }
 

@@ -4,6 +4,7 @@ import { getBridge } from '../lib/bridge';
 import { clearConnectionData } from '../placeholders/editorServices';
 import { isSecureRemoteUrl } from '../../shared/urlPolicy';
 import { broadcastConnectionMutated } from './connectionSignals';
+import type { CreateConnectionOutcome } from '../../shared/channels/connections';
 import { toConnectionInfo, type AuthType, type ConnectionInfo, type ConnectionInput } from './connectionTypes';
 import { INSECURE_ENDPOINT_TEXT, INSECURE_URL_TEXT, validateConnectionFields, validationFailure, type ConnectionFields } from './connectionValidation';
 
@@ -73,7 +74,8 @@ async function invalidateColumnCaches(instanceUrl: string, connectionId: string)
 
 const emptyToMissing = (value: string | null | undefined) => (value ? value : undefined);
 
-export async function createUserConnection(input: NewConnectionInput): Promise<ConnectionInfo> {
+/** Why the window would refuse to create this connection, or null when it would not. */
+export function newConnectionProblem(input: NewConnectionInput): Error | null {
   const authType: AuthType = (input.auth_type || 'basic') as AuthType;
   const metadata = input.metadata && Object.keys(input.metadata).length > 0 ? input.metadata : undefined;
   const errors = validateConnectionFields({
@@ -84,25 +86,86 @@ export async function createUserConnection(input: NewConnectionInput): Promise<C
     auth_type: authType,
     metadata: metadata as ConnectionFields['metadata'],
   });
-  if (errors.length > 0) throw validationFailure(errors);
+  return errors.length > 0 ? validationFailure(errors) : null;
+}
 
-  const db = getBridge().db;
-  if (!db?.createConnection) throw new Error('IPC db.createConnection not available');
-  const record = await db.createConnection({
+/** The payload the store gets for a new connection. */
+function toConnectionInput(input: NewConnectionInput): ConnectionInput {
+  const metadata = input.metadata && Object.keys(input.metadata).length > 0 ? input.metadata : undefined;
+  return {
     name: input.name,
     username: input.username ?? '',
     password: input.password ?? '',
     instance_url: input.instance_url ?? '',
     is_active: input.is_active ?? true,
-    auth_type: authType,
+    auth_type: (input.auth_type || 'basic') as AuthType,
     description: input.description ? input.description : null,
     metadata: metadata ?? null,
-  });
+  };
+}
+
+export async function createUserConnection(input: NewConnectionInput): Promise<ConnectionInfo> {
+  const problem = newConnectionProblem(input);
+  if (problem) throw problem;
+  const db = getBridge().db;
+  if (!db?.createConnection) throw new Error('IPC db.createConnection not available');
+  const record = await db.createConnection(toConnectionInput(input));
   if (!record) throw new Error('Failed to create connection');
   const connection = toConnectionInfo(record);
   invalidateConnectionsCache(input.user_id);
   broadcastConnectionMutated('create', connection);
   return connection;
+}
+
+/** The rejection of a batch stopped by its signal: the signal's reason. */
+function abortedBy(signal: AbortSignal): unknown {
+  return signal.reason ?? new DOMException('The import was cancelled', 'AbortError');
+}
+
+/**
+ * Creates many connections with one store write. Each input answers its new id or its refusal, in order;
+ * an input the window refuses is not sent. `signal` stops the batch at any point, with nothing stored: a
+ * batch already written is removed again.
+ */
+export async function createUserConnections(inputs: NewConnectionInput[], userId: string | null | undefined, signal?: AbortSignal): Promise<CreateConnectionOutcome[]> {
+  const db = getBridge().db;
+  if (!db?.createConnections) throw new Error('IPC db.createConnections not available');
+  const outcomes: (CreateConnectionOutcome | null)[] = inputs.map((input) => {
+    const problem = newConnectionProblem(input);
+    return problem ? { error: problem.message } : null;
+  });
+  const sent = inputs.filter((_, i) => outcomes[i] === null).map(toConnectionInput);
+  signal?.throwIfAborted();
+  if (sent.length === 0) return outcomes as CreateConnectionOutcome[];
+
+  const importId = crypto.randomUUID();
+  let cancelling: Promise<unknown> | null = null;
+  const onAbort = () => {
+    cancelling = db.cancelCreateConnections(importId);
+  };
+  signal?.addEventListener('abort', onAbort, { once: true });
+  let stored: CreateConnectionOutcome[];
+  try {
+    stored = await db.createConnections({ importId, connections: sent });
+  } catch (error) {
+    if (signal?.aborted) {
+      await cancelling;
+      throw abortedBy(signal);
+    }
+    throw error;
+  } finally {
+    signal?.removeEventListener('abort', onAbort);
+  }
+  if (signal?.aborted) {
+    await cancelling;
+    throw abortedBy(signal);
+  }
+  invalidateConnectionsCache(userId);
+  // One signal for the whole batch: its listeners reload their lists, whatever the record.
+  const first = stored.find((outcome): outcome is { id: string } => 'id' in outcome);
+  if (first) broadcastConnectionMutated('create', { id: first.id });
+  let next = 0;
+  return outcomes.map((outcome) => outcome ?? stored[next++] ?? { error: 'Failed to create connection' });
 }
 
 type OAuthEndpoints = { authorizationEndpoint?: unknown; tokenEndpoint?: unknown };

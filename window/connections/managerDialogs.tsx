@@ -70,7 +70,26 @@ export function ExportConnectionsDialog({ open, exporting, onOpenChange, onExpor
   );
 }
 
-export function ImportConnectionsDialog({ open, importing, fileName, onClose, onImport }: { open: boolean; importing: boolean; fileName: string | null; onClose: () => void; onImport: (passphrase: string) => Promise<void> }) {
+/** "Importing 1,200 of 10,000..." */
+export function importProgressText(done: number, total: number): string {
+  return `Importing ${done.toLocaleString('en-US')} of ${total.toLocaleString('en-US')}...`;
+}
+
+export function ImportConnectionsDialog({
+  open,
+  importing,
+  progress = null,
+  fileName,
+  onClose,
+  onImport,
+}: {
+  open: boolean;
+  importing: boolean;
+  progress?: { done: number; total: number } | null;
+  fileName: string | null;
+  onClose: () => void;
+  onImport: (passphrase: string) => Promise<void>;
+}) {
   const [passphrase, setPassphrase] = useState('');
   useEffect(() => {
     setPassphrase('');
@@ -91,8 +110,14 @@ export function ImportConnectionsDialog({ open, importing, fileName, onClose, on
         >
           <p className="text-sm text-muted-foreground">Enter the passphrase that was used when the file was exported.</p>
           <PasswordInput placeholder="Passphrase" aria-label="Passphrase" value={passphrase} onChange={(e) => setPassphrase(e.target.value)} autoComplete="off" disabled={importing} autoFocus />
+          {importing && progress ? (
+            <p role="status" data-testid="import-progress" className="text-sm text-muted-foreground">
+              {importProgressText(progress.done, progress.total)}
+            </p>
+          ) : null}
           <DialogFooter>
-            <Button type="button" variant="outline" disabled={importing} onClick={onClose}>
+            {/* Cancel stays available while importing: it stops the import with nothing stored. */}
+            <Button type="button" variant="outline" onClick={onClose}>
               Cancel
             </Button>
             <Button type="submit" disabled={importing || !fileName}>

@@ -46,6 +46,8 @@ const ROUTES: Route[] = [
   ['db.deleteUser', 'db:delete-user', ['id', 't'], [{ userId: 'id', accessToken: 't' }]],
   ['db.getAllUsers', 'db:get-all-users', [null], [{ accessToken: 'session-token' }]],
   one('db.createConnection', 'db:create-connection'),
+  one('db.createConnections', 'db:create-connections'),
+  one('db.cancelCreateConnections', 'db:cancel-create-connections'),
   one('db.getConnectionById', 'db:get-connection-by-id'),
   ['db.updateConnection', 'db:update-connection', ['c', { a: 1 }], [{ connectionId: 'c', connectionData: { a: 1 } }]],
   one('db.deleteConnection', 'db:delete-connection'),

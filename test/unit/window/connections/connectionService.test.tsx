@@ -142,6 +142,9 @@ describe('create, update and delete', () => {
 });
 
 describe('storing the entries of an exchange file', () => {
+  // The batch store over a per-entry create: a thrown error becomes that entry's refusal.
+  const batchOf = (create: (input: any) => Promise<unknown>) => async (inputs: any[]) =>
+    Promise.all(inputs.map((input) => create(input).then(() => ({ id: input.name }), (error: Error) => ({ error: error.message }))));
   const entry = (name: string, overrides = {}) => ({ id: name, name, instanceUrl: 'https://fa.example.com', auth_type: 'basic', description: null, username: 'u', password: 'p', metadata: null, ...overrides });
 
   it('counts duplicates (any case, including earlier entries of the file), invalid entries and failures', async () => {
@@ -154,7 +157,7 @@ describe('storing the entries of an exchange file', () => {
       [entry('prod'), entry('New'), entry('new'), entry('NoPass', { password: ' ' }), entry('NoUrl', { instanceUrl: '' }), entry('Broken'), entry('SSO', { auth_type: 'sso', password: null, username: undefined })],
       ['Prod'],
       'u1',
-      create,
+      batchOf(create),
       (name, text) => failures.push(`${name}: ${text}`),
     );
     expect(tally).toEqual({ imported: 2, duplicates: 2, invalid: 2, failed: 1 });
@@ -166,7 +169,7 @@ describe('storing the entries of an exchange file', () => {
   it('drops the OS-encrypted OAuth token and keys this system does not write', async () => {
     const create = vi.fn(async (input: unknown) => input);
     const metadata = { oauth_config: { clientId: 'c', tokenEndpoint: 'https://t', extra: 'x' }, encrypted_token: 'E', expires_at: 'x', retrieved_at: 'y', principal: 'p', stray: 1 };
-    await importConnections([entry('O', { auth_type: 'oauth_pkce', metadata })], [], 'u1', create, () => {});
+    await importConnections([entry('O', { auth_type: 'oauth_pkce', metadata })], [], 'u1', batchOf(create), () => {});
     expect(create.mock.calls[0][0]).toMatchObject({ metadata: { oauth_config: { clientId: 'c', tokenEndpoint: 'https://t' } } });
     expect(Object.keys((create.mock.calls[0][0] as { metadata: object }).metadata)).toEqual(['oauth_config']);
   });
