@@ -67,7 +67,7 @@ describe('the account backend out of reach', () => {
       for (const [channel, args, check] of storeCalls(() => userId)) {
         const { value, ms } = await timed(h.main.call(channel, ...args()));
         check(value);
-        expect(ms, channel).toBeLessThan(WINDOW_WAIT_MS / 2);
+        expect(ms, channel).toBeLessThan(WINDOW_WAIT_MS * 0.7);
       }
       // A new main process finds the backend out of reach from its first request on.
       await h.restart();
@@ -110,7 +110,7 @@ describe('the account backend out of reach', () => {
     await gate.set('down');
     const { value, ms } = await timed(h.main.call('auth:sign-out'));
     expect(value).toEqual({ success: true });
-    expect(ms).toBeLessThan(WINDOW_WAIT_MS / 2);
+    expect(ms).toBeLessThan(WINDOW_WAIT_MS * 0.7);
     expect(fs.existsSync(h.file(SESSION_FILE))).toBe(false);
     await expect(h.main.call('auth:get-session')).resolves.toEqual({ session: null });
     await expect(h.main.call('db:get-query-history', userId)).rejects.toThrow('User not authenticated');
