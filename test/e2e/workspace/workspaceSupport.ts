@@ -1,4 +1,6 @@
 // Driving the workspace page in the real window: the editor, the toolbar, the results and the tabs.
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 export async function editorReady(page: Page): Promise<void> {
@@ -44,6 +46,16 @@ export async function resultCount(page: Page): Promise<number | null> {
 }
 
 export const toastTexts = (page: Page) => page.locator('[data-sonner-toast]').allTextContents();
+
+/** The SQL of each tab as the data folder holds it now. */
+export function storedTabSql(userDataDir: string): string[] {
+  const tabsDir = path.join(userDataDir, 'new-tabs');
+  if (!fs.existsSync(tabsDir)) return [];
+  return fs.readdirSync(tabsDir).flatMap((entry) => {
+    const file = path.join(tabsDir, entry, 'query-content.sql');
+    return fs.existsSync(file) ? [fs.readFileSync(file, 'utf8')] : [];
+  });
+}
 
 export const tabNames = (page: Page) => page.locator('[role="tab"] [data-testid="tab-name"]').allTextContents();
 
