@@ -72,12 +72,12 @@ export async function history(page: Page): Promise<Array<{ query: string; status
   return page.evaluate((uid) => (window as any).db.getQueryHistory(uid), id);
 }
 
-export async function createBasicConnection(page: Page, name: string, url: string, password = 'secret'): Promise<string> {
+export async function createBasicConnection(page: Page, name: string, url: string, password = 'secret', username = 'alice'): Promise<string> {
   return page.evaluate(
-    async ({ name, url, password }) => {
-      const record = await (window as any).db.createConnection({ name, username: 'alice', password, instance_url: url, is_active: true, auth_type: 'basic' });
+    async ({ name, url, password, username }) => {
+      const record = await (window as any).db.createConnection({ name, username, password, instance_url: url, is_active: true, auth_type: 'basic' });
       return record.id as string;
     },
-    { name, url, password },
+    { name, url, password, username },
   );
 }
