@@ -2,9 +2,10 @@
 // decompressed, and the total of a scheduled download. It sits at V8's longest string (2^29 - 24 code
 // units), so a reply under it can be read as text, and a hostile peer cannot take main past its memory.
 
-/** The most bytes any reply body may hold, before or after decompression. */
-export const MAX_REPLY_BYTES = 512 * 1024 * 1024;
-export const REPLY_TOO_LARGE_TEXT = "The server's reply is too large (more than 512 MiB).";
+import { REPLY_TOO_LARGE_TEXT } from '../shared/replyLimit';
+
+// The limit and its text live in shared/, where the window's own backend client takes them too.
+export { MAX_REPLY_BYTES, REPLY_TOO_LARGE_TEXT } from '../shared/replyLimit';
 
 /** A reply passed `MAX_REPLY_BYTES`; its message is the one text the user sees. */
 export class ReplyTooLargeError extends Error {

@@ -98,13 +98,20 @@ const [wrappedFloor, decodeWrapped] = timePair(
   () => decodeReportBytes(wrapped),
 );
 const readReply = time('parseRunReportResponse (whole XML reply)', () => parseRunReportResponse(reply));
+// The query road: the reply read from its bytes and the report bytes decoded in place, each run on a fresh
+// copy of the body made before its timer starts.
 const replyBytes = Buffer.from(reply, 'utf8');
-// The query road: the reply read from its bytes and the report bytes decoded in place (on a fresh copy each time).
-const readDecode = time('reply bytes read and decoded in place', () => {
+const inPlace: number[] = [];
+for (let i = 0; i <= RUNS; i++) {
   const body = Buffer.from(replyBytes);
+  collect();
+  const start = process.hrtime.bigint();
   const bytes = readReportBytes(replyBody(body));
-  return typeof bytes === 'object' ? bytes.decode() : bytes;
-});
+  if (typeof bytes === 'object') bytes.decode();
+  if (i > 0) inPlace.push(Number(process.hrtime.bigint() - start) / 1e6);
+}
+const readDecode = median(inPlace);
+console.log(`  ${'reply bytes read and decoded in place'.padEnd(44)} ${readDecode.toFixed(1).padStart(9)} ms`);
 
 console.log('element-dense reply');
 const DENSE_ELEMENTS = 3_000_000;

@@ -1,8 +1,9 @@
-import type { Session, User } from '@supabase/supabase-js';
+import { isAuthRetryableFetchError, type Session, type User } from '@supabase/supabase-js';
 import { z } from 'zod';
 import type { AuthChannels, AuthData, AuthSession, AuthUser } from '../../shared/channels/auth';
 import { registerHandlerGroup, type HandlerGroup } from '../platform/ipc';
 import { MAIN_SESSION_STORAGE_KEY, mainBackendClient, probeBackendHealth, sessionStorageAdapter } from './backendClients';
+import { lookUpSession } from './session';
 import { createUserProfile, getUserProfileById, profileNameOf } from './userProfiles';
 
 const email = z.string().trim().min(1, 'E-mail is required');
@@ -41,9 +42,11 @@ async function ensureProfileRow(user: User, profileEmail: string, name: string, 
   }
 }
 
-async function getSession() {
-  const { session } = unwrap<{ session: Session | null }>(await mainBackendClient.auth.getSession());
-  return { session: session as unknown as AuthSession | null };
+/** The session; while the backend cannot be reached, the one stored on this computer, marked `offline`. */
+async function getSession(): Promise<{ session: AuthSession | null; offline?: true }> {
+  const { session, offline, error } = await lookUpSession();
+  if (error) throw new Error(error.message);
+  return offline ? { session: session as unknown as AuthSession, offline } : { session: session as unknown as AuthSession | null };
 }
 
 async function signUp(req: { email: string; password: string; name?: string }): Promise<AuthData> {
@@ -62,11 +65,19 @@ async function signIn(req: { email: string; password: string }): Promise<AuthDat
   return asAuthData(data);
 }
 
-/** Signs out; a session file that stays on disk fails the request rather than coming back at the next start. */
+/**
+ * Signs out; a session file that stays on disk fails the request rather than coming back at the next start.
+ * While the backend cannot be reached the session is ended on this computer alone.
+ */
 async function signOut(): Promise<{ success: true }> {
-  unwrap({ data: null, ...(await mainBackendClient.auth.signOut()) });
+  let { offline } = await lookUpSession();
+  if (!offline) {
+    const { error } = await mainBackendClient.auth.signOut();
+    offline = !!error && isAuthRetryableFetchError(error);
+    if (error && !offline) throw new Error(error.message);
+  }
   sessionStorageAdapter.removeFiles(MAIN_SESSION_STORAGE_KEY);
-  console.log('[Auth] Signed out');
+  console.log(offline ? '[Auth] Signed out on this computer; the account service could not be reached' : '[Auth] Signed out');
   return { success: true };
 }
 

@@ -2,6 +2,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { buildSettings } from '../buildSettings';
 import { loadDevelopmentEnvFile } from '../env';
+import { backendFetch } from './backendReach';
 import { SecureStorageAdapter } from './secureStorageAdapter';
 
 export const MAIN_SESSION_STORAGE_KEY = 'nrvx-sql-editor-auth-main';
@@ -62,7 +63,7 @@ const realtime = { transport: WebSocket as unknown as typeof globalThis.WebSocke
 function sessionlessClient(key: string, headers?: Record<string, string>): BackendClient {
   return createClient(backendUrl, key, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    global: headers ? { headers } : undefined,
+    global: headers ? { headers, fetch: backendFetch } : { fetch: backendFetch },
     realtime,
   });
 }
@@ -94,6 +95,7 @@ export const mainBackendClient: BackendClient = tryCreate(
         // The library's debug output prints sessions; it stays off in every build.
         debug: false,
       },
+      global: { fetch: backendFetch },
       realtime,
     }),
   createUnconfiguredClient,
@@ -135,7 +137,8 @@ export const HEALTH_PROBE_TIMEOUT_MS = 5_000;
 /** Awaited before sign-up and sign-in; its answer or failure is ignored. */
 export async function probeBackendHealth(): Promise<void> {
   try {
-    await fetch(`${backendUrl}/auth/v1/health`, { headers: { apikey: backendAnonKey }, signal: AbortSignal.timeout(HEALTH_PROBE_TIMEOUT_MS) });
+    const reply = await backendFetch(`${backendUrl}/auth/v1/health`, { headers: { apikey: backendAnonKey }, signal: AbortSignal.timeout(HEALTH_PROBE_TIMEOUT_MS) });
+    await reply.body?.cancel();
   } catch {
     // the probe never fails a request
   }

@@ -1,9 +1,11 @@
 import type { AuthType, ConnectionRecord } from '../../shared/channels/connections';
 import { mainBackendClient, serviceRoleBackendClient } from '../auth/backendClients';
+import { isBackendUnreachable } from '../auth/backendReach';
 import { isUserMigrated, saveMigratedConnections } from '../stores/connectionStore';
 import { decryptLegacyValue, LEGACY_KEY_NOT_CONFIGURED, legacyCredentialKey } from '../stores/legacyCredentials';
 
-export const BACKEND_COPY_TIMEOUT_MS = 15_000;
+/** The copy delays the store request the window waits on, which must answer within 10 s. */
+export const BACKEND_COPY_TIMEOUT_MS = 10_000;
 export const BACKEND_COPY_PAGE_ROWS = 1000;
 
 type Row = Record<string, unknown>;
@@ -48,7 +50,8 @@ export function legacyRowToRecord(row: Row, userId: string): ConnectionRecord {
  * user not migrated, so the next request tries again; records with the same id are replaced, never doubled.
  */
 export async function migrateConnectionsFromBackend(userId: string): Promise<void> {
-  if (isUserMigrated(userId)) return;
+  // Offline, the copy waits for the backend to answer again rather than hold up every request.
+  if (isUserMigrated(userId) || isBackendUnreachable()) return;
   const client = serviceRoleBackendClient ?? mainBackendClient;
   const rows: Row[] = [];
   try {

@@ -1,5 +1,6 @@
 import type { QueryHistoryEntry } from '../../shared/channels/queryHistory';
 import { mainBackendClient } from '../auth/backendClients';
+import { isBackendUnreachable } from '../auth/backendReach';
 import { isQueryHistoryMigrated, MAX_QUERY_HISTORY_ENTRIES, mergeMigratedQueryHistory } from '../stores/queryHistoryStore';
 import { BACKEND_COPY_PAGE_ROWS, BACKEND_COPY_TIMEOUT_MS } from './connectionMigration';
 
@@ -27,7 +28,7 @@ export function legacyRowToEntry(row: Row): QueryHistoryEntry {
  * only after a successful read; a failed one is tried again at the next list or page read.
  */
 export async function copyQueryHistoryFromBackend(userId: string): Promise<void> {
-  if (isQueryHistoryMigrated(userId)) return;
+  if (isQueryHistoryMigrated(userId) || isBackendUnreachable()) return;
   const rows: Row[] = [];
   try {
     const signal = AbortSignal.timeout(BACKEND_COPY_TIMEOUT_MS);

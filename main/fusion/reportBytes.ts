@@ -74,15 +74,19 @@ function carefulWhitespace(text: string): number {
 }
 
 /**
- * Decodes into a buffer of exactly `length` bytes, or answers undefined when Node's decoder wrote fewer. The
- * callers never count fewer data characters than the decoder reads, so it never has more to write.
+ * Decodes to exactly `length` bytes, or answers undefined when Node's decoder made fewer. The callers never
+ * count fewer data characters than the decoder reads, so it never makes more.
  */
 function decodeExactly(text: string, length: number, windows?: { size: number; count: number }): Buffer | undefined {
+  if (!windows || windows.count === 0) {
+    const bytes = Buffer.from(text, 'base64');
+    return bytes.length === length ? bytes : undefined;
+  }
   const bytes = Buffer.allocUnsafe(length);
   let written = 0;
   let at = 0;
   // Windows lie within lines already checked, each whole quanta; the rest goes in one piece after them.
-  for (let w = 0; windows && w < windows.count; w++, at += windows.size) written += bytes.write(text.slice(at, at + windows.size), written, 'base64');
+  for (let w = 0; w < windows.count; w++, at += windows.size) written += bytes.write(text.slice(at, at + windows.size), written, 'base64');
   written += bytes.write(at === 0 ? text : text.slice(at), written, 'base64');
   return written === length ? bytes : undefined;
 }
@@ -146,8 +150,11 @@ export function decodeReportBytes(base64: string, options: DecodeOptions = {}): 
 
 // ---- decoding a large content where it lies in the reply body ------------------------------------------
 
-/** Base64 characters per window: whole windows are decoded natively, a window's output checked exactly. */
-const WINDOW_CHARS = 1 << 20;
+/**
+ * Base64 characters per window: whole windows are decoded natively, each window's output checked exactly.
+ * Small enough that the window's copy as text is an ordinary young string, not a block of its own.
+ */
+const WINDOW_CHARS = 1 << 16;
 
 const isAlphabet = (code: number): boolean =>
   (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a) || (code >= 0x30 && code <= 0x39) || code === 0x2b || code === 0x2f;
@@ -159,23 +166,34 @@ interface Cursor {
   out: number;
 }
 
-/** Whole windows of unbroken base64; stops at the first window the decoder does not fill exactly. */
-function plainWindows(body: Buffer, cursor: Cursor, stop: number, scratch: Buffer): void {
-  const expected = (WINDOW_CHARS / 4) * 3;
-  while (stop - cursor.at > WINDOW_CHARS) {
-    const written = scratch.write(body.toString('latin1', cursor.at, cursor.at + WINDOW_CHARS), 0, 'base64');
-    if (written !== expected) return;
-    scratch.copy(body, cursor.out, 0, written);
-    cursor.out += written;
-    cursor.at += WINDOW_CHARS;
+/**
+ * Decodes body[at, at + span) over itself at `out` and answers whether it wrote exactly `expected` bytes. The
+ * output never reaches past the window (out <= at, and it is shorter), and a window that fails is put back
+ * from its copy, so nothing unread is lost.
+ */
+function decodeWindow(body: Buffer, cursor: Cursor, span: number, expected: number): boolean {
+  const source = body.toString('latin1', cursor.at, cursor.at + span);
+  const written = body.write(source, cursor.out, expected, 'base64');
+  if (written !== expected) {
+    body.write(source, cursor.at, 'latin1');
+    return false;
   }
+  cursor.out += written;
+  cursor.at += span;
+  return true;
+}
+
+/** Whole windows of unbroken base64; stops at the first window the decoder does not fill exactly. */
+function plainWindows(body: Buffer, cursor: Cursor, stop: number): void {
+  const expected = (WINDOW_CHARS / 4) * 3;
+  while (stop - cursor.at > WINDOW_CHARS && decodeWindow(body, cursor, WINDOW_CHARS, expected));
 }
 
 /**
  * Whole windows of lines wrapped at the width of the first line, each line's break checked where it must
  * stand; stops at the first window that is not so.
  */
-function lineWindows(body: Buffer, cursor: Cursor, stop: number, scratch: Buffer): void {
+function lineWindows(body: Buffer, cursor: Cursor, stop: number): void {
   const firstBreak = body.subarray(cursor.at, Math.min(stop, cursor.at + 1024)).indexOf(0x0a);
   if (firstBreak <= 0) return;
   const crlf = body[cursor.at + firstBreak - 1] === 0x0d;
@@ -190,11 +208,7 @@ function lineWindows(body: Buffer, cursor: Cursor, stop: number, scratch: Buffer
     for (let i = 0, p = cursor.at + width; i < lines; i++, p += line) {
       if (body[p + (crlf ? 1 : 0)] !== 0x0a || (crlf && body[p] !== 0x0d)) return;
     }
-    const written = scratch.write(body.toString('latin1', cursor.at, cursor.at + span), 0, 'base64');
-    if (written !== expected) return;
-    scratch.copy(body, cursor.out, 0, written);
-    cursor.out += written;
-    cursor.at += span;
+    if (!decodeWindow(body, cursor, span, expected)) return;
   }
 }
 
@@ -224,12 +238,11 @@ export function decodeBase64InPlace(body: Buffer, start: number, end: number): n
   let stop = end;
   while (cursor.at < stop && isLineSpace(body[cursor.at])) cursor.at++;
   while (stop > cursor.at && isLineSpace(body[stop - 1])) stop--;
-  const scratch = Buffer.allocUnsafe((WINDOW_CHARS / 4) * 3);
   const wrapped = body.subarray(cursor.at, Math.min(stop, cursor.at + 1024)).includes(0x0a);
-  if (wrapped) lineWindows(body, cursor, stop, scratch);
-  else plainWindows(body, cursor, stop, scratch);
+  if (wrapped) lineWindows(body, cursor, stop);
+  else plainWindows(body, cursor, stop);
   const rest = compact(body, cursor.at, stop);
-  plainWindows(body, cursor, rest, scratch);
+  plainWindows(body, cursor, rest);
   const last = decodeBase64Strict(body.toString('latin1', cursor.at, rest));
   last.copy(body, cursor.out);
   return cursor.out + last.length - start;

@@ -1,11 +1,10 @@
 import { contentEnd, elementContent, findChild, findElement, findOpener, type ChildOpener } from './xmlScan';
-import { decodeBase64InPlace, utf8Text, type DecodeOptions } from './reportBytes';
-import { decodeReportBytes } from './reportBytes';
+import { decodeBase64InPlace, decodeReportBytes, utf8Text, type DecodeOptions } from './reportBytes';
 import { releaseBody } from './http';
 
 // Readers of runReport replies and the report-bytes decoder, shared by the query path, the plain report
 // runs and the column lookup. The replies are read by walking to the few elements needed, never by building
-// the whole document: a reply of millions of elements costs one pass, and the report bytes are found in the
+// the whole document: a reply of millions of elements costs a pass or two over its text, and the report bytes are found in the
 // body's bytes without first turning a body of hundreds of megabytes into text.
 
 export { INVALID_BASE64_TEXT, ReportBytesError, decodeReportBytes } from './reportBytes';
@@ -20,10 +19,6 @@ export class LiftedBytes {
     readonly start: number,
     readonly end: number,
   ) {}
-
-  get length(): number {
-    return this.end - this.start;
-  }
 
   /** The content as text (for the rare reader that needs it so). */
   text(): string {
@@ -134,7 +129,7 @@ function childPath(text: string, from: number, path: readonly string[]): ChildOp
  * Reads a runReport reply (Envelope > Body > runReportResponse > runReportReturn > reportBytes, by local name,
  * first of each): the report bytes, or the faultstring of a Fault in the Body; undefined for any other shape.
  */
-function readRunReport(reply: ReplyBody): ReportBytes | undefined {
+export function readReportBytes(reply: ReplyBody): ReportBytes | undefined {
   const { text, lifted } = reply;
   if (typeof text !== 'string' || !text.includes('<')) return undefined;
   const body = childPath(text, 0, ['Envelope', 'Body']);
@@ -150,11 +145,6 @@ function readRunReport(reply: ReplyBody): ReportBytes | undefined {
   return lifted.get(bytes.gt) ?? contentText(text, bytes);
 }
 
-/** The report bytes (or fault text) of a reply body read from its bytes; see `parseRunReportResponse`. */
-export function readReportBytes(reply: ReplyBody): ReportBytes | undefined {
-  return readRunReport(reply);
-}
-
 /** Report bytes to text, whichever form the reader answered. */
 export function decodeReportData(bytes: ReportBytes, options: DecodeOptions = {}): string {
   return typeof bytes === 'string' ? decodeReportBytes(bytes, options) : bytes.decode(options);
@@ -167,7 +157,7 @@ const NOTHING_LIFTED = new Map<number, LiftedBytes>();
  * by local name), or a fault's faultstring; undefined for any other shape or a body that is not XML.
  */
 export function parseRunReportResponse(body: string): string | undefined {
-  const answer = readRunReport({ text: body, lifted: NOTHING_LIFTED });
+  const answer = readReportBytes({ text: body, lifted: NOTHING_LIFTED });
   return typeof answer === 'string' ? answer : undefined;
 }
 

@@ -71,7 +71,8 @@ export interface NewUserProfile {
 export type AuthData = { user: AuthUser | null; session: AuthSession | null };
 
 export interface AuthChannels {
-  'auth:get-session': () => { session: AuthSession | null };
+  /** `offline`: the backend cannot be reached, and the session is the one stored on this computer. */
+  'auth:get-session': () => { session: AuthSession | null; offline?: true };
   'auth:sign-up': (req: { email: string; password: string; name?: string }) => AuthData;
   'auth:sign-in': (req: { email: string; password: string }) => AuthData;
   'auth:sign-out': () => { success: true };

@@ -41,6 +41,8 @@ export function DefaultMaxRowsSelector({ selectedMaxRows, onMaxRowsSelect, class
   const [invalid, setInvalid] = useState(false);
   const [confirming, setConfirming] = useState(false);
   const inputRef = useRef<HTMLInputElement>(null);
+  // Set by "Custom": the closing menu then leaves the focus in the field instead of taking it back to its button.
+  const focusFieldOnClose = useRef(false);
   const noLimit = selectedMaxRows === NO_ROW_LIMIT;
 
   useEffect(() => {
@@ -79,7 +81,9 @@ export function DefaultMaxRowsSelector({ selectedMaxRows, onMaxRowsSelect, class
     setText('');
     setCustom(true);
     setInvalid(false);
-    setTimeout(() => inputRef.current?.focus(), 100);
+    focusFieldOnClose.current = true;
+    // As soon as the closing menu lets go of the focus, so digits typed right after the choice land.
+    setTimeout(() => inputRef.current?.focus(), 0);
   };
 
   const confirmNoLimit = () => {
@@ -122,7 +126,16 @@ export function DefaultMaxRowsSelector({ selectedMaxRows, onMaxRowsSelect, class
               <ChevronDownIcon />
             </Button>
           </DropdownMenuTrigger>
-          <DropdownMenuContent align="end" className="w-44">
+          <DropdownMenuContent
+            align="end"
+            className="w-44"
+            onCloseAutoFocus={(event) => {
+              if (!focusFieldOnClose.current) return;
+              focusFieldOnClose.current = false;
+              event.preventDefault();
+              inputRef.current?.focus();
+            }}
+          >
             {MAX_ROWS_PRESETS.map((value) => {
               const selected = selectedMaxRows === value && !customChecked;
               return (

@@ -1,5 +1,6 @@
 import type { AuthData, AuthSession } from '../../shared/channels';
 import { getBridge, type AuthBridge } from '../lib/bridge';
+import { noteSessionReply } from './offlineNotice';
 import type { BackendAuthEvent, WindowBackendClient } from './windowBackendClient';
 
 /** Who holds the account session: the main process through the bridge, or the page's own client. */
@@ -21,7 +22,10 @@ export interface AuthBackend {
   onAuthStateChange?(listener: (event: BackendAuthEvent, session: AuthSession | null) => void): () => void;
 }
 
-type SessionReply = { session?: AuthSession | null; data?: { session?: AuthSession | null } | null; error?: unknown } | null | undefined;
+type SessionReply =
+  | { session?: AuthSession | null; data?: { session?: AuthSession | null } | null; error?: unknown; offline?: boolean }
+  | null
+  | undefined;
 
 // Earlier versions of the window kept the backend session in local storage under the client's default key.
 const LEGACY_SESSION_KEY = /sb-.*-auth-token/;
@@ -29,6 +33,14 @@ const LEGACY_SESSION_KEY = /sb-.*-auth-token/;
 /** The session of a bridge reply: its `session`, else the `session` inside its `data`. */
 export function sessionOfReply(reply: SessionReply): AuthSession | null {
   return reply?.session ?? reply?.data?.session ?? null;
+}
+
+/** The main process's session through the bridge; a reply marked offline tells the user once. */
+export async function readBridgeSession(auth: AuthBridge): Promise<AuthSession | null> {
+  const reply: SessionReply = await auth.getSession();
+  noteSessionReply(reply);
+  failIfError(reply);
+  return sessionOfReply(reply);
 }
 
 function failIfError(reply: SessionReply): void {
@@ -77,11 +89,7 @@ export async function migrateLegacySession(auth: AuthBridge): Promise<void> {
 
 function bridgeBackend(auth: AuthBridge): AuthBackend {
   return {
-    async getSession() {
-      const reply: SessionReply = await auth.getSession();
-      failIfError(reply);
-      return sessionOfReply(reply);
-    },
+    getSession: () => readBridgeSession(auth),
     signUp: (email, password, name) => auth.signUp(email, password, name),
     signIn: (email, password) => auth.signIn(email, password),
     signOut: async () => void (await auth.signOut()),

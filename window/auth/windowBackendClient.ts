@@ -1,6 +1,7 @@
 // The page's own client of the account backend. In the desktop application every account operation
 // goes through the bridge; this client serves only a page that runs without it.
 import { createClient } from '@supabase/supabase-js';
+import { boundedFetch } from '../../shared/boundedFetch';
 import type { AuthSession, AuthUser } from '../../shared/channels';
 
 export const WINDOW_AUTH_STORAGE_KEY = 'nrvx-sql-editor-auth';
@@ -106,6 +107,7 @@ export function createWindowBackendClient(url: string | undefined, anonKey: stri
         detectSessionInUrl: false,
         debug: false,
       },
+      global: { fetch: boundedFetch() },
     });
     return { configured: true, auth: client.auth as unknown as BackendAuth };
   } catch {

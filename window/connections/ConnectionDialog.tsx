@@ -14,7 +14,7 @@ import { isSecureRemoteUrl } from '../../shared/urlPolicy';
 import { isWindowsPlatform } from './connectionPlatform';
 import { describeTestFailure } from './connectionTestMessages';
 import { DEFAULT_REDIRECT_URI, type AuthType, type ConnectionInfo, type ConnectionMetadata } from './connectionTypes';
-import { INSECURE_ENDPOINT_TEXT, INSECURE_URL_TEXT } from './connectionValidation';
+import { INSECURE_ENDPOINT_TEXT, validateConnectionFields } from './connectionValidation';
 
 export interface ConnectionDialogResult {
   name: string;
@@ -169,7 +169,9 @@ export function ConnectionDialog({ open, onOpenChange, onSave, connectionToEdit,
 
   const addressProblem = (): string | null => {
     const urlChanged = !editing || form.instanceUrl !== (connectionToEdit?.instanceUrl ?? '');
-    if (urlChanged && !isSecureRemoteUrl(form.instanceUrl.trim())) return INSECURE_URL_TEXT;
+    // The services' own check, so that text that is no URL at all is told so before the https rule speaks.
+    const [urlError] = validateConnectionFields({ instanceUrl: form.instanceUrl }, true, { checkTransport: urlChanged });
+    if (urlError) return urlError.message;
     if (form.type === 'oauth_pkce') {
       const stored = connectionToEdit?.metadata?.oauth_config;
       const endpoints: Array<[string, string | undefined]> = [

@@ -4,7 +4,7 @@ import * as SelectPrimitive from '@radix-ui/react-select';
 import { toast } from '../ui/toast';
 import { DatabaseIcon, PlayCircleIcon, PlusIcon } from 'lucide-react';
 import { useAuth } from '../auth/authContext';
-import { sessionOfReply } from '../auth/authBackend';
+import { readBridgeSession } from '../auth/authBackend';
 import { cn } from '../lib/cn';
 import { getBridge } from '../lib/bridge';
 import { Select, SelectContent, SelectSeparator, SimpleSelectTrigger } from '../ui/select';
@@ -121,7 +121,7 @@ function ConnectionSelectorView({ selectedConnectionId, onConnectionSelect, onAd
       const auth = getBridge().auth;
       if (auth) {
         try {
-          if (!sessionOfReply(await auth.getSession())) return;
+          if (!(await readBridgeSession(auth))) return;
         } catch {}
       }
       await refresh(true);

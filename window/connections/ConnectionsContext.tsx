@@ -1,7 +1,7 @@
 // The connection list for the frame and the workspace, above the router for the window's life.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { getBridge } from '../lib/bridge';
-import { sessionOfReply } from '../auth/authBackend';
+import { readBridgeSession } from '../auth/authBackend';
 import { CONNECTION_MUTATED, CONNECTIONS_UPDATED } from './connectionSignals';
 import { toConnectionInfo, type ConnectionInfo } from './connectionTypes';
 
@@ -26,7 +26,7 @@ async function checkSession(): Promise<SessionCheck> {
   try {
     const auth = getBridge().auth;
     if (!auth) return 'unknown';
-    return sessionOfReply(await auth.getSession()) ? 'present' : 'absent';
+    return (await readBridgeSession(auth)) ? 'present' : 'absent';
   } catch {
     return 'unknown';
   }

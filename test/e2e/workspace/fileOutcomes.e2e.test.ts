@@ -32,7 +32,7 @@ let page: Page;
 let resultCsv: string[][];
 
 const tool = (title: string) => page.getByRole('toolbar', { name: 'Results' }).getByRole('button', { name: title, exact: true });
-const downloaded = () => fs.readdirSync(downloads).sort();
+const downloaded = () => (fs.existsSync(downloads) ? fs.readdirSync(downloads).sort() : []);
 
 /** Every toast text shown from now on, also one that has gone again. */
 async function watchToasts(): Promise<void> {

@@ -37,6 +37,8 @@ async function createConnection(name: string, url: string, username: string): Pr
 
 const selectorValue = (p: Page) => p.getByTestId('connection-selector-value').first().textContent();
 const panel = (p: Page) => p.getByTestId('data-sources-panel');
+// The page renders the history slide-over first, then the connections one.
+const connectionsLayer = (p: Page) => p.getByTestId('slide-over-layer').last();
 const tab = (p: Page, name: string) => p.locator('[role="tab"]').filter({ hasText: name });
 const runsOf = (fusion: FakeFusion, marker: string) => fusion.requests.filter((r) => r.op === 'runReport' && r.decodedSql?.includes(marker)).length;
 
@@ -237,6 +239,91 @@ describe('the connection of the active tab', () => {
     await expectAllOn(page, 'Second');
   });
 
+  it('Run Selected, the parameter dialog and Run again from history go where the selector points', async () => {
+    await tab(page, 'Query 2').click();
+    await expect.poll(() => selectorValue(page)).toBe('Dev');
+    await setSql(page, "SELECT USER AS WHO, 'selected_run' AS RUN FROM DUAL");
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.press('Shift+F10');
+    await page.getByText('Run Selected Query').waitFor();
+    // The menu takes clicks once its opening animation is over.
+    await page.waitForTimeout(300);
+    await page.getByText('Run Selected Query').click();
+    await expect.poll(() => resultsPanel(page).textContent(), { timeout: 20_000 }).toContain('selected_run');
+    expect([runsOf(dev, 'selected_run'), runsOf(second, 'selected_run')]).toEqual([1, 0]);
+
+    await tab(page, 'Query 1').click();
+    await expect.poll(() => selectorValue(page)).toBe('Second');
+    await setSql(page, 'SELECT USER AS WHO, :run_name AS RUN FROM DUAL');
+    await page.keyboard.press('ControlOrMeta+Enter');
+    const dialog = page.getByTestId('sql-parameters-dialog');
+    await dialog.getByLabel(/run_name/).fill('parameter_run');
+    await dialog.getByRole('button', { name: 'Execute Query' }).click();
+    await expect.poll(() => resultsPanel(page).textContent(), { timeout: 20_000 }).toContain('parameter_run');
+    expect(await resultsPanel(page).textContent()).toContain('BOB');
+    expect([runsOf(dev, 'parameter_run'), runsOf(second, 'parameter_run')]).toEqual([0, 1]);
+
+    // Run again from the history page: a new tab on the entry's connection, and the run goes there.
+    await navigateInApp(page, '/account/query-history');
+    const row = page.locator('tr[data-history-id]').filter({ hasText: 'selected_run' }).first();
+    await row.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByRole('menuitem', { name: 'Run again' }).click();
+    await page.waitForFunction(() => (window as any).appPath() === '/');
+    await expect.poll(() => page.locator('[role="tab"]').count(), { timeout: 20_000 }).toBe(4);
+    await expect.poll(() => selectorValue(page)).toBe('Dev');
+    await expect.poll(() => runsOf(dev, 'selected_run'), { timeout: 20_000 }).toBe(2);
+    expect(runsOf(second, 'selected_run')).toBe(0);
+    await page.getByRole('button', { name: 'Close Query 4', exact: true }).click();
+    await expect.poll(() => page.locator('[role="tab"]').count()).toBe(3);
+  });
+
+  it('a deleted connection leaves every tab that used it', async () => {
+    await createConnection('Spare', second.url, 'bob');
+    await page.evaluate(() => window.dispatchEvent(new Event('connection-mutated')));
+    await tab(page, 'Query 3').click();
+    await pickConnection(page, 'Spare');
+    await page.getByLabel('Open connections').click();
+    const layer = connectionsLayer(page);
+    await layer.locator('tr, [data-testid="connection-card"]').filter({ hasText: 'Spare' }).first().getByRole('button', { name: 'Delete connection' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
+    await toast(page, 'Connection deleted successfully').first().waitFor({ timeout: 20_000 });
+    await layer.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect.poll(() => connectionsLayer(page).getAttribute('data-state')).toBe('closed');
+    await expectRefused(page);
+    await tab(page, 'Query 1').click();
+    await expect.poll(() => selectorValue(page)).toBe('Second');
+  });
+
+  it('an insertion from the history slide-over leaves the keyboard in the editor once the slide-over closes', async () => {
+    await tab(page, 'Query 2').click();
+    await expect.poll(() => selectorValue(page)).toBe('Dev');
+    const history = page.getByRole('dialog', { name: 'Query History' });
+    const entry = history.locator('[role=listitem][data-history-id]').filter({ hasText: 'run_' }).first();
+    const inEditor = () => page.evaluate(() => !!document.activeElement?.closest('[data-testid="editor-view"]'));
+    const closings: Array<[string, () => Promise<void>]> = [
+      ['Escape', () => page.keyboard.press('Escape')],
+      ['the close button', () => history.getByRole('button', { name: 'Close Query History' }).click()],
+      ['the backdrop', () => page.getByTestId('slide-over-backdrop').first().click({ position: { x: 20, y: 200 } })],
+    ];
+    for (const [how, close] of closings) {
+      await setSql(page, '');
+      await page.getByLabel('Open query history').click();
+      await entry.waitFor();
+      if (how === 'the close button') {
+        await entry.click({ button: 'right' });
+        await page.getByRole('menuitem', { name: 'Insert into editor' }).click();
+      } else {
+        await entry.dblclick();
+      }
+      await close();
+      await expect.poll(() => page.getByTestId('slide-over-layer').first().getAttribute('data-state')).toBe('closed');
+      expect([how, await inEditor()]).toEqual([how, true]);
+      const requests = dev.requests.length;
+      await page.keyboard.press('ControlOrMeta+Enter');
+      await expect.poll(() => dev.requests.length, { timeout: 20_000 }).toBeGreaterThan(requests);
+    }
+  });
+
   it('follows an edit of the connection to another instance', async () => {
     await tab(page, 'Query 1').click();
     await expect.poll(() => selectorValue(page)).toBe('Second');
@@ -247,8 +334,8 @@ describe('the connection of the active tab', () => {
     await page.getByLabel('Username').fill('alice');
     await page.getByRole('button', { name: 'Update Connection' }).click();
     await toast(page, 'Connection updated successfully').first().waitFor({ timeout: 20_000 });
-    await page.getByTestId('slide-over-layer').filter({ has: page.getByText('Second') }).getByRole('button', { name: 'Close', exact: true }).click();
-    await expect.poll(() => page.getByTestId('slide-over-layer').first().getAttribute('data-state')).toBe('closed');
+    await connectionsLayer(page).getByRole('button', { name: 'Close', exact: true }).click();
+    await expect.poll(() => connectionsLayer(page).getAttribute('data-state')).toBe('closed');
     await expect.poll(() => selectorValue(page)).toBe('Second');
     // Second now names Dev's instance: its rows, list and completion come from there.
     await expect.poll(() => panel(page).getByTestId('table-row').allTextContents(), { timeout: 20_000 }).toContainEqual(expect.stringContaining('FUSION.EMPLOYEES'));

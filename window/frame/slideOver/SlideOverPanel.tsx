@@ -55,7 +55,15 @@ function SlideOverPanelImpl({ open, onClose, title, description, children, maxWi
 
   useEffect(() => {
     if (!open) return;
-    const before = document.activeElement as HTMLElement | null;
+    // Focus goes back where it last was on the page: where it was at opening, or where an action of the
+    // panel sent it meanwhile (an insertion focuses the editor). Dialogs and menus the panel opens over
+    // itself do not count.
+    let before = document.activeElement as HTMLElement | null;
+    const onFocusIn = (event: FocusEvent) => {
+      const target = event.target;
+      if (target instanceof HTMLElement && !root.contains(target) && !target.closest('[role="dialog"], [role="alertdialog"], [role="menu"]')) before = target;
+    };
+    document.addEventListener('focusin', onFocusIn);
     asideRef.current?.focus();
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape' && !event.defaultPrevented) {
@@ -66,9 +74,10 @@ function SlideOverPanelImpl({ open, onClose, title, description, children, maxWi
     window.addEventListener('keydown', onKey);
     return () => {
       window.removeEventListener('keydown', onKey);
+      document.removeEventListener('focusin', onFocusIn);
       if (before && document.contains(before)) before.focus();
     };
-  }, [open]);
+  }, [open, root]);
 
   return createPortal(
     <div

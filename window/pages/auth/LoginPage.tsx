@@ -26,7 +26,7 @@ export function LoginPage() {
   const navigate = useNavigate();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const { error, clear, show } = useFormError();
+  const { error, clear, show, succeed } = useFormError();
   const mounted = useRef({ searchParams, location });
 
   // Once per visit: the notices of the query, then the location without `resetSuccess`.
@@ -48,7 +48,7 @@ export function LoginPage() {
     clear();
     try {
       await signIn(email, password);
-      toast.success(TEXT.success);
+      succeed(TEXT.success);
     } catch (failure) {
       show(describeAuthError(failure));
     }

@@ -90,14 +90,18 @@ export function SwitchPrompt({ prompt, to, label }: { prompt: string; to: string
   );
 }
 
-/** The form's error box text; `show` also raises it as a toast. */
+// The form's outcome takes one toast: a later failure replaces it, and so does the success that follows.
+const FORM_TOAST_ID = 'auth-form-outcome';
+
+/** The form's error box text; `show` also raises it as a toast, which `succeed` turns into its success toast. */
 export function useFormError() {
   const [error, setError] = useState<string | null>(null);
   const show = (message: string) => {
     setError(message);
-    toast.error(message);
+    toast.error(message, { id: FORM_TOAST_ID });
   };
-  return { error, clear: () => setError(null), show };
+  const succeed = (message: string) => toast.success(message, { id: FORM_TOAST_ID });
+  return { error, clear: () => setError(null), show, succeed };
 }
 
 export type PasswordPair = ReturnType<typeof usePasswordPair>;

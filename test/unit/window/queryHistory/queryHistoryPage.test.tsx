@@ -5,7 +5,15 @@ import type { QueryHistoryEntry } from '../../../../shared/channels';
 import { AuthContext, type AuthContextValue } from '../../../../window/auth/authContext';
 import { ConnectionsProvider } from '../../../../window/connections';
 import { QueryHistoryPage } from '../../../../window/pages/account/QueryHistoryPage';
-import { loadQueryHistory, queryHistoryCache } from '../../../../window/queryHistory/queryHistoryServices';
+import {
+  cleanupUserQueryHistory,
+  clearUserQueryHistory,
+  deleteHistoryBetweenDates,
+  deleteHistoryEntry,
+  loadQueryHistory,
+  queryHistoryCache,
+  recordQueryHistory,
+} from '../../../../window/queryHistory/queryHistoryServices';
 import { installBridge, makeSession, makeUser, removeBridge } from '../support/testBridge';
 
 const toasts = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), info: vi.fn() }));
@@ -139,5 +147,87 @@ describe('history list cache', () => {
     const second = loadQueryHistory('user-2');
     await expect(first).rejects.toThrow('store down');
     expect((await second).map((item) => item.id)).toEqual(['b']);
+  });
+});
+
+describe('history services', () => {
+  const failed: QueryHistoryEntry = {
+    id: 'f1',
+    query: 'SELECT * FROM nope',
+    connection_id: 'c1',
+    connection_name: 'Prod',
+    duration: 0,
+    status: 'error',
+    error_message: 'ORA-00942: table or view does not exist',
+    created_at: '2026-06-01T11:00:00.000Z',
+  };
+
+  it('lists a failed run as failed, with its error and connection, and reads the list again after a run is recorded', async () => {
+    const stored: QueryHistoryEntry[] = [entry('a')];
+    const db = {
+      getQueryHistory: vi.fn(async () => [...stored]),
+      createQueryHistory: vi.fn(async () => (stored.unshift(failed), failed.id)),
+    };
+    installBridge({ db });
+    expect((await loadQueryHistory('user-1')).map((item) => item.id)).toEqual(['a']);
+    await expect(recordQueryHistory({ query: failed.query, user_id: 'user-1', connection_id: 'c1', connection_name: 'Prod', duration: 0, status: 'error', error_message: failed.error_message! })).resolves.toBe('f1');
+    const list = await loadQueryHistory('user-1');
+    expect(db.getQueryHistory).toHaveBeenCalledTimes(2);
+    expect(list[0]).toEqual({
+      id: 'f1',
+      query: 'SELECT * FROM nope',
+      timestamp: '2026-06-01T11:00:00.000Z',
+      connection_id: 'c1',
+      connection_name: 'Prod',
+      duration: 0,
+      status: 'error',
+      error_message: 'ORA-00942: table or view does not exist',
+    });
+  });
+
+  it('sends deletes, clears and clean-ups with the user and the retention, and drops the cached list', async () => {
+    const db = {
+      getQueryHistory: vi.fn(async () => [entry('a'), entry('b')]),
+      deleteQueryHistory: vi.fn(async () => ({ success: true })),
+      deleteQueryHistoryByDate: vi.fn(async () => ({ deletedCount: 2, remainingCount: 5 })),
+      clearQueryHistory: vi.fn(async () => ({ success: true })),
+      runQueryHistoryCleanup: vi.fn(async () => ({ deletedCount: 1, remainingCount: 4 })),
+    };
+    installBridge({ db });
+    await loadQueryHistory('user-1');
+    await deleteHistoryEntry('a', 'user-1');
+    expect(db.deleteQueryHistory).toHaveBeenCalledWith('a', 'user-1');
+    expect((await loadQueryHistory('user-1')).map((item) => item.id)).toEqual(['b']);
+    expect(db.getQueryHistory).toHaveBeenCalledTimes(1);
+
+    await expect(deleteHistoryBetweenDates('user-1', '2026-01-01', '2026-01-31')).resolves.toEqual({ deletedCount: 2, remainingCount: 5 });
+    expect(db.deleteQueryHistoryByDate).toHaveBeenCalledWith('user-1', '2026-01-01', '2026-01-31');
+    await expect(cleanupUserQueryHistory({ userId: 'user-1', retentionDays: 30 })).resolves.toEqual({ deletedCount: 1, remainingCount: 4 });
+    expect(db.runQueryHistoryCleanup).toHaveBeenCalledWith({ userId: 'user-1', retentionDays: 30 });
+    await clearUserQueryHistory('user-1');
+    expect(db.clearQueryHistory).toHaveBeenCalledWith('user-1');
+    for (const step of [() => deleteHistoryBetweenDates('user-1', '2026-01-01', '2026-01-02'), () => cleanupUserQueryHistory({ userId: 'user-1', retentionDays: 7 }), () => clearUserQueryHistory('user-1')]) {
+      await loadQueryHistory('user-1');
+      const reads = db.getQueryHistory.mock.calls.length;
+      await step();
+      await loadQueryHistory('user-1');
+      expect(db.getQueryHistory).toHaveBeenCalledTimes(reads + 1);
+    }
+  });
+
+  it.each([
+    ['a delete answered without success', () => deleteHistoryEntry('a', 'user-1'), { deleteQueryHistory: async () => ({ success: false }) }, 'Failed to delete query history entry'],
+    ['a clear answered without success', () => clearUserQueryHistory('user-1'), { clearQueryHistory: async () => ({ success: false }) }, 'Failed to clear query history'],
+    ['a refused delete', () => deleteHistoryEntry('a', 'user-1'), { deleteQueryHistory: async () => Promise.reject(new Error('Not allowed')) }, 'Not allowed'],
+    ['a refused clean-up', () => cleanupUserQueryHistory({ userId: 'user-1', retentionDays: 30 }), { runQueryHistoryCleanup: async () => Promise.reject(new Error('Store busy')) }, 'Store busy'],
+    ['a clean-up without a user', () => cleanupUserQueryHistory({ userId: '', retentionDays: 30 }), {}, 'User ID is required for cleanup'],
+  ])('reports %s as refused', async (_case, step, db, message) => {
+    const getQueryHistory = vi.fn(async () => [entry('a')]);
+    installBridge({ db: { getQueryHistory, ...db } });
+    await loadQueryHistory('user-1');
+    await expect(step()).rejects.toHaveProperty('message', message);
+    // A refused change leaves the cached list as it was.
+    expect((await loadQueryHistory('user-1')).map((item) => item.id)).toEqual(['a']);
+    expect(getQueryHistory).toHaveBeenCalledTimes(1);
   });
 });
