@@ -56,7 +56,8 @@ export async function startSignedIn(backend: FakeBackend, options: StartAppOptio
 export async function restartSignedIn(backend: FakeBackend, options: StartAppOptions & { userDataDir: string }): Promise<RunningApp> {
   const app = await launchAgainst(backend, options);
   await installAppPath(app.page);
-  await app.page.waitForFunction(() => appPath() === '/', undefined, { timeout: 30_000 });
+  // The router's own path: before the app's script runs, the document's address already reads "/".
+  await app.page.waitForFunction(() => (window as unknown as { __vesmarPath?: () => string }).__vesmarPath?.() === '/', undefined, { timeout: 30_000 });
   return app;
 }
 
@@ -80,10 +81,14 @@ export async function currentAppPath(page: Page): Promise<string> {
   return page.evaluate(() => appPath());
 }
 
-/** Opens the fixture `name` of window/testHost/fixtures/ in the signed-in window. */
+/**
+ * Opens the fixture `name` of window/testHost/fixtures/ in the signed-in window, and resolves once that
+ * fixture is on screen: the router's path moves before the page shows the new route, so the host that
+ * showed another fixture can still be there.
+ */
 export async function openTestHost(page: Page, name: string): Promise<void> {
   await navigateInApp(page, `/__test-host/${name}`);
-  await page.getByTestId('test-host').waitFor();
+  await page.locator(`[data-testid="test-host"][data-fixture="${name}"]`).waitFor();
 }
 
 /** Sets the theme the way the theme switch does: the stored choice and the root's class. */

@@ -37,33 +37,49 @@ export function ConnectionsProvider({ children }: { children: ReactNode }) {
   const [isLoading, setIsLoading] = useState(false);
   const [lastUpdated, setLastUpdated] = useState(0);
   const inFlight = useRef<Promise<void> | null>(null);
+  const again = useRef<Promise<void> | null>(null);
 
-  // Every refresh reads the store; none uses the per-user cache.
-  const refresh = useCallback((): Promise<void> => {
-    if (inFlight.current) return inFlight.current;
-    const run = (async () => {
-      setIsLoading(true);
-      try {
-        if ((await checkSession()) === 'absent') {
-          // The list never outlives its user.
-          setConnections([]);
-          return;
-        }
-        const records = await getBridge().db?.getConnections();
-        if (Array.isArray(records)) {
-          setConnections(records.map(toConnectionInfo));
-          setLastUpdated(Date.now());
-        }
-      } catch {
-        // The previous list stays.
-      } finally {
-        setIsLoading(false);
-        inFlight.current = null;
+  const load = useCallback(async (): Promise<void> => {
+    setIsLoading(true);
+    try {
+      if ((await checkSession()) === 'absent') {
+        // The list never outlives its user.
+        setConnections([]);
+        return;
       }
-    })();
-    inFlight.current = run;
-    return run;
+      const records = await getBridge().db?.getConnections();
+      if (Array.isArray(records)) {
+        setConnections(records.map(toConnectionInfo));
+        setLastUpdated(Date.now());
+      }
+    } catch {
+      // The previous list stays.
+    } finally {
+      setIsLoading(false);
+    }
   }, []);
+
+  // Every refresh reads the store; none uses the per-user cache. A refresh asked while a read is on its
+  // way cannot join it (that read may have been answered before the write the caller announces), so it
+  // gets one more read after it; every ask meanwhile shares that one.
+  const refresh = useCallback((): Promise<void> => {
+    if (again.current) return again.current;
+    const start = (): Promise<void> => {
+      const run = load().finally(() => {
+        if (inFlight.current === run) inFlight.current = null;
+      });
+      inFlight.current = run;
+      return run;
+    };
+    const current = inFlight.current;
+    if (!current) return start();
+    const next = current.then(() => {
+      again.current = null;
+      return start();
+    });
+    again.current = next;
+    return next;
+  }, [load]);
 
   useEffect(() => {
     void refresh();

@@ -32,7 +32,8 @@ export function TestHostPage() {
   if (!Fixture) return <div data-testid="test-host-missing">No fixture named {name}</div>;
   return (
     <Suspense fallback={<FullWindowSpinner />}>
-      <div data-testid="test-host" className="h-screen w-screen overflow-hidden">
+      {/* The name marks the fixture this commit shows: a navigation still rendering keeps the old one. */}
+      <div data-testid="test-host" data-fixture={name} className="h-screen w-screen overflow-hidden">
         <Fixture />
       </div>
     </Suspense>

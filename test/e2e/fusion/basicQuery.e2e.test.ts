@@ -28,6 +28,8 @@ describe('basic query from the window', () => {
       const w = window as any;
       const prompts: unknown[] = [];
       const progress: Array<{ stage: string }> = [];
+      w.__basicQueryPrompts = prompts;
+      w.__basicQueryStages = progress;
       w.soap.onDeploymentPrompt((p: unknown) => prompts.push(p));
       w.soap.onScheduleReportProgress((p: { stage: string }) => progress.push(p));
       const request = { url, username: 'alice', password: 'secret', sql: 'SELECT ID, NAME FROM EMPLOYEES ORDER BY ID', maxrow: 100, cancellationId: `tab-1-${Date.now()}` };
@@ -39,20 +41,25 @@ describe('basic query from the window', () => {
       const deployed = await w.soap.executePendingDeployment();
       const rerun = await w.soap.runSqlQuery(request);
       const scheduled = await w.soap.scheduleReport({ url, username: 'alice', password: 'secret', sql: 'SELECT NAME FROM EMPLOYEES WHERE ID = 3' });
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      return { first, lastError, prompts, deployed, csv: rerun.csvData, scheduled, stages: progress.map((p) => p.stage) };
+      return { first, lastError, deployed, csv: rerun.csvData, scheduled };
     }, fusion.url);
+    // Events travel apart from replies, so the last progress event may land after the reply: wait for it.
+    // The window's events keep their order, so the deployment prompt is in by then too.
+    const stages = () => app.page.evaluate(() => ((window as any).__basicQueryStages as Array<{ stage: string }>).map((p) => p.stage));
+    await expect.poll(stages, { timeout: 30_000 }).toContain('complete');
+    const prompts = await app.page.evaluate(() => (window as any).__basicQueryPrompts as unknown[]);
+    const progress = await stages();
 
     expect(outcome.first).toContain("Missing artifacts in the selected instance. Click 'Deploy' to upload the catalog.");
     expect(outcome.lastError).toBe("Missing artifacts in the selected instance. Click 'Deploy' to upload the catalog.");
-    expect(outcome.prompts).toEqual([
+    expect(prompts).toEqual([
       { case: 'missing', message: 'Missing artifacts in the selected instance', showDeployButton: true, url: fusion.url, username: 'alice' },
     ]);
     expect(outcome.deployed).toEqual({ success: true, message: 'Catalog deployed successfully' });
     expect(outcome.csv).toBe('ID,NAME\n1,Ann\n2,Bob\n3,Cy\n');
     expect(outcome.scheduled).toMatchObject({ success: true, data: 'NAME\nCy\n' });
-    expect(outcome.stages[0]).toBe('scheduling');
-    expect(outcome.stages.at(-1)).toBe('complete');
+    expect(progress[0]).toBe('scheduling');
+    expect(progress.at(-1)).toBe('complete');
     expect(app.logs.join('\n')).not.toContain('secret');
   });
 });

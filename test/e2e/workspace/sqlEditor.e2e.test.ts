@@ -43,6 +43,18 @@ async function openEditor(page: Page): Promise<void> {
   await page.getByTestId('sql-editor').waitFor();
 }
 
+/**
+ * Leaves the editor with at least one tab. A freshly mounted editor restores its saved tabs a moment after
+ * it shows the empty state, so the empty state's button may vanish under the click: whichever wins, a
+ * tab's view is then there.
+ */
+async function ensureSomeTab(page: Page): Promise<void> {
+  const view = page.locator('[data-testid="editor-view"] .monaco-editor');
+  await expect.poll(async () => (await view.count()) > 0 || (await page.getByTestId('editor-empty-state').isVisible()), { timeout: 30_000 }).toBe(true);
+  if ((await view.count()) === 0) await page.getByRole('button', { name: 'Create New Tab' }).click({ timeout: 5_000 }).catch(() => undefined);
+  await view.first().waitFor();
+}
+
 const host = (page: Page) => ({
   text: () => page.evaluate(() => (window as any).__editorHost.viewText() as string | null),
   runs: () => page.evaluate(() => (window as any).__editorHost.runs as { tabId: string; statement: string | null }[]),
@@ -234,7 +246,7 @@ describe('SQL editor in the real window', () => {
       ];
       (window as any).__editorHost.tableSuggestionsRegistry.setTables(id, tables);
     }, connectionId);
-    if ((await tabNames(page)).length === 0) await page.getByRole('button', { name: 'Create New Tab' }).click();
+    await ensureSomeTab(page);
     await focusEditor(page);
     await page.keyboard.press('ControlOrMeta+N');
     await expect.poll(() => host(page).text()).toBe('');
@@ -309,11 +321,7 @@ describe('SQL editor in the real window', () => {
     const page = app!.page;
     await navigateInApp(page, '/');
     await page.getByTestId('sql-editor').waitFor();
-    // The page restores its saved tabs after it mounts; create one only if none came back.
-    const view = page.locator('[data-testid="editor-view"] .monaco-editor');
-    await expect.poll(async () => (await view.count()) > 0 || (await page.getByTestId('editor-empty-state').isVisible()), { timeout: 30_000 }).toBe(true);
-    if ((await view.count()) === 0) await page.getByRole('button', { name: 'Create New Tab' }).click({ timeout: 5_000 }).catch(() => undefined);
-    await view.first().waitFor();
+    await ensureSomeTab(page);
     await page.getByTestId('editor-toolbar').waitFor();
     // Every label of the header's toolbar on one line, the data sources open or not.
     const wrapped = () =>

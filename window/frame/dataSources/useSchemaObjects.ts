@@ -93,7 +93,12 @@ export function useSchemaObjects(selected: RunConnection | null, deps: SchemaFet
 
   const selectedId = selected?.id ?? null;
   const source = listSource(selected);
+  const lastSource = useRef<{ id: string | null; source: string | null }>({ id: null, source: null });
   useEffect(() => {
+    // The same connection edited to name another instance or account: completion forgets the old list at once.
+    const edited = selectedId !== null && lastSource.current.id === selectedId && lastSource.current.source !== source;
+    lastSource.current = { id: selectedId, source };
+    if (edited) quietly(() => registryRef.current.setTables(selectedId, []));
     setError(null);
     setFilter('');
     if (!selectedId) {

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ConnectionsProvider } from '../../../../window/connections/ConnectionsContext';
 import { routes } from '../../../../window/routing/routes';
 import { NewTabStorageProvider } from '../../../../window/workspace/tabs/newTabStorage';
@@ -32,6 +32,12 @@ async function signInThroughForm() {
   fireEvent.change(screen.getByLabelText('Password'), { target: { value: 'secret123' } });
   fireEvent.click(screen.getByRole('button', { name: 'Login' }));
 }
+
+// A route's code loads on its first visit; on a busy machine the workspace page's alone can outlast the
+// first test's time, so it is loaded before the tests start.
+beforeAll(async () => {
+  await Promise.all([import('../../../../window/pages/auth/LoginPage'), import('../../../../window/workspace/page/SqlQueryPage')]);
+}, 60_000);
 
 beforeEach(() => {
   sessionStorage.clear();
