@@ -47,6 +47,17 @@ async function runWho(p: Page): Promise<{ rows: string; dev: number; second: num
   return { rows: (await resultsPanel(p).textContent()) ?? '', dev: runsOf(dev, marker), second: runsOf(second, marker), marker };
 }
 
+/** The column names offered right after typing "e." for EMPLOYEES; none when no list shows within `timeout`. */
+async function columnCompletion(p: Page, timeout = 10_000): Promise<string[]> {
+  await setSql(p, 'SELECT * FROM EMPLOYEES e WHERE e');
+  await p.keyboard.type('.');
+  const suggest = p.locator('.suggest-widget.visible');
+  const shown = await suggest.locator('.monaco-list-row').first().waitFor({ timeout }).then(() => true, () => false);
+  const labels = shown ? await suggest.locator('.monaco-list-row .label-name').allTextContents() : [];
+  await p.keyboard.press('Escape');
+  return labels;
+}
+
 /** The labels the table completion offers right after FROM; none when no list shows within `timeout`. */
 async function tableCompletion(p: Page, timeout = 10_000): Promise<string[]> {
   await setSql(p, 'SELECT * FROM');
@@ -171,6 +182,24 @@ describe('the connection of the active tab', () => {
     await expectAllOn(page, 'Dev');
     await pickStraight(page, 'Second');
     await expectAllOn(page, 'Second');
+  });
+
+  it('column completion follows a selector change at once', async () => {
+    // Second answers no column lookups, so any column offered there would be Dev's, kept too long.
+    const secondKnobs = { deniedViews: ['ALL_OBJECTS', 'USER_TAB_PRIVS'] };
+    second.set({ deniedViews: [...secondKnobs.deniedViews, 'ALL_TAB_COLUMNS'] });
+    try {
+      await pickConnection(page, 'Dev');
+      await expect.poll(() => columnCompletion(page, 1500), { timeout: 20_000 }).toEqual(['ID', 'NAME', 'SALARY']);
+      await pickConnection(page, 'Second');
+      expect(await columnCompletion(page, 1500)).toEqual([]);
+      await pickConnection(page, 'Dev');
+      expect(await columnCompletion(page)).toEqual(['ID', 'NAME', 'SALARY']);
+      await pickConnection(page, 'Second');
+      expect(await columnCompletion(page, 1500)).toEqual([]);
+    } finally {
+      second.set(secondKnobs);
+    }
   });
 
   it('follows a tab switch', async () => {
