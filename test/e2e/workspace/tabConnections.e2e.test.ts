@@ -9,7 +9,7 @@ import { startFakeFusion, type FakeFusion } from '../../fakes/fusion';
 import { makeTempDir, type RunningApp } from '../../support/startApp';
 import { navigateInApp, restartSignedIn, startSignedIn } from '../../support/signedInWindow';
 import { toast } from '../../support/toasts';
-import { editorReady, pickConnection, resultsPanel, runButton, setSql } from './workspaceSupport';
+import { createBasicConnection, editorReady, pickConnection, resultsPanel, runButton, setSql } from './workspaceSupport';
 
 const base = makeTempDir('vesmar-e2e-tab-connections-');
 const userDataDir = path.join(base, 'user-data');
@@ -28,12 +28,7 @@ const INSTANCES = {
 } as const;
 type Name = keyof typeof INSTANCES;
 
-async function createConnection(name: string, url: string, username: string): Promise<string> {
-  return page.evaluate(
-    async (c) => (await (window as any).db.createConnection({ ...c, password: 'secret', is_active: true, auth_type: 'basic' })).id as string,
-    { name, instance_url: url, username },
-  );
-}
+const createConnection = (name: string, url: string, username: string) => createBasicConnection(page, name, url, 'secret', username);
 
 const selectorValue = (p: Page) => p.getByTestId('connection-selector-value').first().textContent();
 const panel = (p: Page) => p.getByTestId('data-sources-panel');
@@ -50,6 +45,17 @@ async function runWho(p: Page): Promise<{ rows: string; dev: number; second: num
   await p.keyboard.press('ControlOrMeta+Enter');
   await expect.poll(() => resultsPanel(p).textContent(), { timeout: 20_000 }).toContain(marker);
   return { rows: (await resultsPanel(p).textContent()) ?? '', dev: runsOf(dev, marker), second: runsOf(second, marker), marker };
+}
+
+/** The column names offered right after typing "e." for EMPLOYEES; none when no list shows within `timeout`. */
+async function columnCompletion(p: Page, timeout = 10_000): Promise<string[]> {
+  await setSql(p, 'SELECT * FROM EMPLOYEES e WHERE e');
+  await p.keyboard.type('.');
+  const suggest = p.locator('.suggest-widget.visible');
+  const shown = await suggest.locator('.monaco-list-row').first().waitFor({ timeout }).then(() => true, () => false);
+  const labels = shown ? await suggest.locator('.monaco-list-row .label-name').allTextContents() : [];
+  await p.keyboard.press('Escape');
+  return labels;
 }
 
 /** The labels the table completion offers right after FROM; none when no list shows within `timeout`. */
@@ -176,6 +182,24 @@ describe('the connection of the active tab', () => {
     await expectAllOn(page, 'Dev');
     await pickStraight(page, 'Second');
     await expectAllOn(page, 'Second');
+  });
+
+  it('column completion follows a selector change at once', async () => {
+    // Second answers no column lookups, so any column offered there would be Dev's, kept too long.
+    const secondKnobs = { deniedViews: ['ALL_OBJECTS', 'USER_TAB_PRIVS'] };
+    second.set({ deniedViews: [...secondKnobs.deniedViews, 'ALL_TAB_COLUMNS'] });
+    try {
+      await pickConnection(page, 'Dev');
+      await expect.poll(() => columnCompletion(page, 1500), { timeout: 20_000 }).toEqual(['ID', 'NAME', 'SALARY']);
+      await pickConnection(page, 'Second');
+      expect(await columnCompletion(page, 1500)).toEqual([]);
+      await pickConnection(page, 'Dev');
+      expect(await columnCompletion(page)).toEqual(['ID', 'NAME', 'SALARY']);
+      await pickConnection(page, 'Second');
+      expect(await columnCompletion(page, 1500)).toEqual([]);
+    } finally {
+      second.set(secondKnobs);
+    }
   });
 
   it('follows a tab switch', async () => {

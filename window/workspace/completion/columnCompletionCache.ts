@@ -34,6 +34,24 @@ export class ColumnCompletionCache {
   lruOrder: string[] = [];
   readonly prefixCache = new Map<string, string[]>();
   readonly modelContexts = new Map<string, AliasContext>();
+  private readConnection: ((model: string) => string | null | undefined) | null = null;
+
+  /**
+   * From now on a model's columns come from the connection `read` answers for it when completion asks, not
+   * the one its alias context was last written with (that refresh runs later); `undefined` keeps the
+   * context's. Answers the undo.
+   */
+  followConnection(read: (model: string) => string | null | undefined): () => void {
+    this.readConnection = read;
+    return () => {
+      if (this.readConnection === read) this.readConnection = null;
+    };
+  }
+
+  private connectionOf(model: string, context: AliasContext): string | null {
+    const current = this.readConnection?.(model);
+    return current === undefined ? context.connectionId : current || null;
+  }
 
   updateModelContext(model: string, input: AliasContextInput): void {
     const previous = this.modelContexts.get(model);
@@ -105,20 +123,20 @@ export class ColumnCompletionCache {
     if (!context || !a) return undefined;
     const table = context.aliasToTable.get(a);
     if (!table) return undefined;
-    return this.prefixed(context.connectionId, table, prefix);
+    return this.prefixed(this.connectionOf(model, context), table, prefix);
   }
 
   getPrefixedColumnsForTable(model: string, table: string, prefix: string): string[] | undefined {
     const context = this.modelContexts.get(model);
     const t = normalizeSqlIdentifier(table);
     if (!context || !t) return undefined;
-    return this.prefixed(context.connectionId, t, prefix);
+    return this.prefixed(this.connectionOf(model, context), t, prefix);
   }
 
   getPrefixedColumnsForLastTable(model: string, prefix: string): string[] | undefined {
     const context = this.modelContexts.get(model);
     if (!context?.lastTable) return undefined;
-    return this.prefixed(context.connectionId, context.lastTable, prefix);
+    return this.prefixed(this.connectionOf(model, context), context.lastTable, prefix);
   }
 
   /** Forgets the connection's column lists and the alias contexts bound to it; answers the lists removed. */

@@ -28,6 +28,7 @@ export class TableSuggestionsRegistry {
   readonly tablesByConnection = new Map<string, SchemaObjectRef[]>();
   readonly normalizedByConnection = new Map<string, TableSuggestion[]>();
   activeConnectionId: string | null = null;
+  private readActive: (() => string | null) | null = null;
   lruOrder: string[] = [];
   readonly activeTabCounts = new Map<string, number>();
 
@@ -41,14 +42,14 @@ export class TableSuggestionsRegistry {
   }
 
   getTables(connectionId?: string | null): SchemaObjectRef[] {
-    const id = connectionId || this.activeConnectionId;
+    const id = connectionId || this.currentConnection();
     if (!id) return [];
     this.touch(id);
     return this.tablesByConnection.get(id) ?? [];
   }
 
   getNormalizedTables(connectionId?: string | null): TableSuggestion[] {
-    const id = connectionId || this.activeConnectionId;
+    const id = connectionId || this.currentConnection();
     if (!id) return [];
     this.touch(id);
     return this.normalizedByConnection.get(id) ?? [];
@@ -56,6 +57,21 @@ export class TableSuggestionsRegistry {
 
   setActiveConnectionId(id: string | null | undefined): void {
     this.activeConnectionId = id || null;
+  }
+
+  /**
+   * From now on the active connection is whatever `read` answers when a list is asked for, so it cannot lag
+   * behind its owner; values given to `setActiveConnectionId` are ignored meanwhile. Answers the undo.
+   */
+  followActiveConnection(read: () => string | null): () => void {
+    this.readActive = read;
+    return () => {
+      if (this.readActive === read) this.readActive = null;
+    };
+  }
+
+  private currentConnection(): string | null {
+    return this.readActive ? this.readActive() || null : this.activeConnectionId;
   }
 
   registerActiveTab(connectionId: string | null | undefined): void {

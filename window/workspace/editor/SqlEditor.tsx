@@ -21,6 +21,7 @@ import { deployCatalogFor, isFileOnDisk, saveSqlText, TEXT as FILE_TEXT } from '
 import { bindEditorCommands, EDITOR_OPTIONS, runFromView, type CodeEditor, type CommandHandlers } from './editorView';
 import { injectRunHighlightStyle, RunHighlight } from './editorActions';
 import { defaultNameNumber, nextDefaultName } from './tabNaming';
+import { modelId, modelPath } from './modelPaths';
 
 /** A connection of the window's list, as the editor needs it (column prefetch, catalog deployment). */
 export interface EditorConnection {
@@ -84,7 +85,6 @@ export interface SqlEditorProps {
   onStopQuery?: (tabId: string) => void;
 }
 
-const modelPath = (id: string) => `query-${id}.sql`;
 const ALIAS_DELAY_MS = 60;
 
 function newTabId(): string {
@@ -162,7 +162,6 @@ export function SqlEditor(props: SqlEditorProps) {
 
   // Models: one per tab, found again by path after the editor was away.
   const modelUri = useCallback((id: string) => (monaco ? monaco.Uri.parse(`file:///${modelPath(id)}`) : null), [monaco]);
-  const modelId = useCallback((id: string) => `file:///${modelPath(id)}`, []);
   const ensureModel = useCallback(
     (id: string, text?: string) => {
       const uri = modelUri(id);
@@ -207,7 +206,7 @@ export function SqlEditor(props: SqlEditorProps) {
       const connectionId = propsRef.current.selectedConnectionId || null;
       refreshTabAliases(modelId(id), text, connectionId, connectionById(connectionId), columnFetches.current);
     },
-    [connectionById, modelId],
+    [connectionById],
   );
   const scheduleAliasRefresh = useCallback(
     (id: string, text?: string) => {
@@ -319,7 +318,7 @@ export function SqlEditor(props: SqlEditorProps) {
       lastText.current.delete(id);
       if (storageRef.current.isInitialized) void storageRef.current.deleteTab(id).catch(() => {});
     },
-    [disposeModel, modelId],
+    [disposeModel],
   );
 
   const closeNow = useCallback(

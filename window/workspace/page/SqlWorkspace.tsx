@@ -33,7 +33,7 @@ import { SqlEditor, type CreateEditorTab } from '../editor/SqlEditor';
 import { useNewTabStorageContext } from '../tabs/newTabStorage';
 import { useEditorDarkFlag, withTimeout } from './editorTheme';
 import { TabConnectionStore } from './tabConnections';
-import { tableSuggestionsRegistry } from '../completion/services';
+import { followTabConnections } from './completionConnection';
 import { tabRowLimit } from '../rowLimit/rowLimit';
 
 export const TEXT = {
@@ -196,18 +196,8 @@ function SqlWorkspaceImpl(props: SqlWorkspaceProps) {
   useEffect(() => props.onSelectedConnectionChange?.(selectedConnectionId), [selectedConnectionId]);
   useEffect(() => props.onActiveTabChange?.(activeTabId), [activeTabId]);
 
-  // Table completion lists the active tab's connection from the same step on.
-  useEffect(() => {
-    const follow = () => {
-      try {
-        tableSuggestionsRegistry.setActiveConnectionId(tabConnections.activeConnectionId() || null);
-      } catch {
-        // Completion then simply lists no tables.
-      }
-    };
-    follow();
-    return tabConnections.subscribe(follow);
-  }, [tabConnections]);
+  // Table and column completion read the tab's connection when they are asked.
+  useEffect(() => followTabConnections(tabConnections), [tabConnections]);
 
   // Mount: profile watch, profile and connection signals, the session saved at unmount.
   useEffect(() => {
