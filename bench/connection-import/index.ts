@@ -69,6 +69,9 @@ try {
     const dialogScript = path.join(base, 'dialog.jsonl');
     const userDataDir = path.join(base, 'user-data');
     const app = await startSignedIn(backend, { userDataDir, env: { VESMAR_DIALOG_SCRIPT: dialogScript } });
+    // Every atomic write of the store ends in one rename onto connections.enc.
+    let writes = 0;
+    let watcher: fs.FSWatcher | undefined;
     try {
       const { page } = app;
       await openTestHost(page, 'toastControl');
@@ -79,9 +82,7 @@ try {
       const dialog = page.getByTestId('import-connections-dialog');
       await dialog.getByPlaceholder('Passphrase').fill(PASSPHRASE);
 
-      // Every atomic write of the store ends in one rename onto connections.enc.
-      let writes = 0;
-      const watcher = fs.watch(userDataDir, (_event, name) => {
+      watcher = fs.watch(userDataDir, (_event, name) => {
         if (name === 'connections.enc') writes += 1;
       });
       const progress: string[] = [];
@@ -94,12 +95,12 @@ try {
       while (!finished) {
         const text = await dialog.getByTestId('import-progress').textContent({ timeout: 100 }).catch(() => null);
         if (text && progress.at(-1) !== text) progress.push(text);
-
         await new Promise((r) => setTimeout(r, 250));
       }
       await done;
       const seconds = (Date.now() - started) / 1000;
       watcher.close();
+      watcher = undefined;
       const stored = (await page.evaluate(() => (window as any).db.getConnections())) as unknown[];
       const goal = GOALS[mode];
       console.log(`  ${mode === 'shared' ? 'one salt for all ' : 'a salt per entry '} ${seconds.toFixed(1).padStart(6)} s   (goal <= ${goal} s: ${seconds <= goal ? 'met' : 'missed'})`);
@@ -108,6 +109,7 @@ try {
       console.log(`    load average ${loadBefore.toFixed(1)} at the start, ${os.loadavg()[0].toFixed(1)} at the end (${os.cpus().length} cores)`);
       console.log(`    progress seen (${progress.length} texts): ${[...progress.slice(0, 3), '…', ...progress.slice(-2)].join(' | ')}`);
     } finally {
+      watcher?.close();
       await app.stop();
       fs.rmSync(base, { recursive: true, force: true });
     }
