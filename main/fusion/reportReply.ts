@@ -2,10 +2,10 @@ import { contentEnd, elementContent, findChild, findElement, findOpener, type Ch
 import { decodeBase64InPlace, decodeReportBytes, utf8Text, type DecodeOptions } from './reportBytes';
 import { releaseBody } from './http';
 
-// Readers of runReport replies and the report-bytes decoder, shared by the query path, the plain report
-// runs and the column lookup. The replies are read by walking to the few elements needed, never by building
-// the whole document: a reply of millions of elements costs a pass or two over its text, and the report bytes are found in the
-// body's bytes without first turning a body of hundreds of megabytes into text.
+// Readers of runReport replies, shared by the query path, the plain report runs and the column lookup (the
+// decoder lives in reportBytes.ts). The replies are read by walking to the few elements needed, never by
+// building the whole document: a reply of millions of elements costs a pass or two over its text, and the
+// report bytes are found in the body's bytes without first turning a body of hundreds of megabytes into text.
 
 export { INVALID_BASE64_TEXT, ReportBytesError, decodeReportBytes } from './reportBytes';
 
