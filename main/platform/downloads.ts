@@ -65,13 +65,24 @@ export class BrowserDownloads {
     return new Promise((resolve) => this.waiting.set(url, [...(this.waiting.get(url) ?? []), resolve]));
   }
 
-  /** Removes the browser's copy when it lies in our own folder; a tester's folder is the tester's. */
+  /**
+   * Removes the browser's copy when it lies in our own folder; a tester's folder is the tester's. Never
+   * throws: nothing waits for it, and a copy left in this run's temporary folder harms no one.
+   */
   discard(filePath: string): void {
-    if (path.dirname(filePath) === this.folder) fs.rmSync(filePath, { force: true });
+    if (path.dirname(filePath) === this.folder) removeQuietly(filePath, {});
   }
 
   close(): void {
-    fs.rmSync(this.folder, { recursive: true, force: true });
+    removeQuietly(this.folder, { recursive: true });
+  }
+}
+
+function removeQuietly(target: string, options: { recursive?: boolean }): void {
+  try {
+    fs.rmSync(target, { ...options, force: true });
+  } catch (error) {
+    console.warn(`[Shell] Could not remove ${target}: ${error instanceof Error ? error.message : String(error)}`);
   }
 }
 
