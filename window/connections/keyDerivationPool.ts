@@ -87,16 +87,21 @@ export const deriveSaltKeys: KeyDeriver = async (passphrase, salts, iterations, 
   signal?.addEventListener('abort', onAbort, { once: true });
   const pool: DerivationWorker[] = [];
 
-  const hand = async (indices: number[], keys: Uint8Array<ArrayBuffer>[]) => {
+  // The keys' uses (importing and decrypting, on the same WebCrypto thread as the page lane's derivations)
+  // run beside the lanes: a lane that waited for them would stand idle behind the page lane's derivation.
+  const uses: Promise<void>[] = [];
+  const hand = (indices: number[], keys: Uint8Array<ArrayBuffer>[]) => {
     for (let i = 0; i < indices.length; i += 1) {
       if (stop.signal.aborted) return;
-      await onKey(indices[i], keys[i]);
+      const use = Promise.resolve().then(() => onKey(indices[i], keys[i]));
+      use.catch((error) => stop.abort(error));
+      uses.push(use);
     }
   };
   const pageLane = async () => {
     while (queue.length > 0 && !stop.signal.aborted) {
       const index = queue.shift()!;
-      await hand([index], [await deriveInPage(material, salts[index], iterations)]);
+      hand([index], [await deriveInPage(material, salts[index], iterations)]);
     }
   };
   const workerLane = async (worker: DerivationWorker) => {
@@ -114,13 +119,14 @@ export const deriveSaltKeys: KeyDeriver = async (passphrase, salts, iterations, 
         queue.unshift(...indices);
         return pageLane();
       }
-      await hand(indices, keys);
+      hand(indices, keys);
     }
   };
 
   try {
     for (let n = workerCount(queue.length, requested); n > 0; n -= 1) pool.push(new DerivationWorker(password));
     await Promise.race([Promise.all([pageLane(), ...pool.map(workerLane)]), stopped]);
+    await Promise.race([Promise.all(uses), stopped]);
   } catch (error) {
     stop.abort(error);
     throw error;

@@ -198,7 +198,6 @@ function assemble(): Uint8Array {
   const state = alloc(8);
   const w = alloc(16);
   const u = alloc(8);
-  const t = alloc(8);
   const [t1] = alloc(1);
   const b = new Body();
 
@@ -258,14 +257,15 @@ function assemble(): Uint8Array {
     for (let j = 0; j < 8; j += 1) b.load(base + 16 * j).get(s[j]).simd(simd.add).set(out[j]);
   };
 
-  for (let j = 0; j < 8; j += 1) b.load(U_AT + 16 * j).set(u[j]).load(T_AT + 16 * j).set(t[j]);
+  for (let j = 0; j < 8; j += 1) b.load(U_AT + 16 * j).set(u[j]);
   b.code.push(op.block, 0x40, op.localGet, COUNT, op.i32Eqz, op.brIf, 0, op.loop, 0x40);
   const inner = alloc(8);
   compress(INNER_AT, u, inner);
   compress(OUTER_AT, inner, u);
-  for (let j = 0; j < 8; j += 1) b.get(t[j]).get(u[j]).simd(simd.xor).set(t[j]);
+  // T stays in memory: eight more live vectors would only be spilled around every round.
+  for (let j = 0; j < 8; j += 1) b.i32(0).load(T_AT + 16 * j).get(u[j]).simd(simd.xor).simd(simd.store, 4, ...uleb(T_AT + 16 * j));
   b.code.push(op.localGet, COUNT, op.i32Const, 1, op.i32Sub, op.localTee, COUNT, op.brIf, 0, op.end, op.end);
-  for (let j = 0; j < 8; j += 1) b.i32(0).get(u[j]).simd(simd.store, 4, ...uleb(U_AT + 16 * j)).i32(0).get(t[j]).simd(simd.store, 4, ...uleb(T_AT + 16 * j));
+  for (let j = 0; j < 8; j += 1) b.i32(0).get(u[j]).simd(simd.store, 4, ...uleb(U_AT + 16 * j));
   b.code.push(op.end);
 
   const vectorLocals = next - 1;
@@ -333,6 +333,7 @@ export interface DerivationState {
 }
 
 let compiled: WebAssembly.Module | null = null;
+const WARM_UP_ITERATIONS = 10_000;
 
 /** One request of the worker: `init` compiles the module for the passphrase and answers nothing. */
 export function answerDerivationRequest(state: DerivationState, request: DerivationRequest): DerivationReply | null {
@@ -340,6 +341,9 @@ export function answerDerivationRequest(state: DerivationState, request: Derivat
     if (request.type === 'init') {
       compiled ??= new WebAssembly.Module(pbkdf2LanesModule() as Uint8Array<ArrayBuffer>);
       state.deriver = laneDeriver(compiled, request.password);
+      // A short first run has the engine optimise the loop; the first real request would otherwise run
+      // whole in the baseline code, at about half speed.
+      state.deriver.derive([new Uint8Array(16)], WARM_UP_ITERATIONS);
       return null;
     }
     if (!state.deriver) throw new Error('The worker has no passphrase');

@@ -11,7 +11,6 @@ export type ColumnMetadataBridge = BridgeObject<'columnMetadata'>;
 export type SsoBridge = BridgeObject<'sso'>;
 export type OAuthBridge = BridgeObject<'oauth'>;
 export type NewTabStorageBridge = BridgeObject<'newTabStorage'>;
-export type DownloadsBridge = BridgeObject<'downloads'>;
 
 export type WindowBridge = { [O in BridgeObjectName]?: BridgeObject<O> };
 

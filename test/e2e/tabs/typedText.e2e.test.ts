@@ -8,7 +8,7 @@ import { startFakeBackend, type FakeBackend } from '../../fakes/backend/fakeBack
 import { shootOnFailure } from '../../support/failureShot';
 import { makeTempDir, type RunningApp } from '../../support/startApp';
 import { restartSignedIn, startSignedIn } from '../../support/signedInWindow';
-import { editorReady, editorText, tabNames } from '../workspace/workspaceSupport';
+import { editorReady, editorText, setSql, storedTabSql, tabNames } from '../workspace/workspaceSupport';
 
 const base = makeTempDir('vesmar-e2e-typed-');
 const userDataDir = path.join(base, 'user-data');
@@ -36,11 +36,8 @@ afterAll(async () => {
 
 /** Gives the active tab `saved` and lets it reach the disk, then types `typed` at its end, as a user would. */
 async function typeAfterSaved(page: Page, saved: string, typed: string): Promise<void> {
-  await editorReady(page);
-  await page.locator('[data-testid="editor-view"] .monaco-editor .view-lines').click({ position: { x: 30, y: 8 } });
-  await page.keyboard.press('ControlOrMeta+A');
-  await page.keyboard.insertText(saved);
-  await page.waitForTimeout(1500);
+  await setSql(page, saved);
+  await expect.poll(() => storedTabSql(userDataDir)).toEqual([saved]);
   await page.keyboard.press('ControlOrMeta+End');
   await page.keyboard.type(typed, { delay: 5 });
 }

@@ -7,7 +7,7 @@ import { shootOnFailure } from '../../support/failureShot';
 import { startBackendGate, type BackendGate } from '../../support/backendGate';
 import { ARTIFACTS_ROOT, DEFAULT_USER, launchAgainst, navigateInApp, restartSignedIn, startSignedIn } from '../../support/signedInWindow';
 import { toast } from '../../support/toasts';
-import { createBasicConnection, editorText, history, setSql, tabNames, userId } from '../workspace/workspaceSupport';
+import { createBasicConnection, editorText, history, setSql, storedTabSql, tabNames, userId } from '../workspace/workspaceSupport';
 
 const ARTIFACTS = path.join(ARTIFACTS_ROOT, 'window');
 const OFFLINE_NOTICE = 'Cannot reach the account service; working offline with the data on this computer.';
@@ -61,8 +61,7 @@ describe('the window while the account service cannot be reached', () => {
     await setSql(page, 'SELECT 3 FROM DUAL');
     await expect.poll(() => tabNames(page), { timeout: WINDOW_WAIT_MS }).toEqual([expect.stringMatching(/^Query 1/)]);
     await toast(page, OFFLINE_NOTICE).waitFor();
-    // The tab store writes its session and the SQL shortly after the last change.
-    await page.waitForTimeout(1_500);
+    await expect.poll(() => storedTabSql(userDataDir), { timeout: WINDOW_WAIT_MS }).toEqual(['SELECT 3 FROM DUAL']);
     await shot(page, 'offline-workspace');
     expect(await toast(page, OFFLINE_NOTICE).count()).toBe(1);
     expect(await page.getByText('User not authenticated').count()).toBe(0);

@@ -66,7 +66,15 @@ describe('completion and comments or strings', () => {
       host.select('SELECT '.length);
     });
     // The editor reads the aliases of the statement shortly after an edit.
-    await page.waitForTimeout(300);
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const host = (window as any).__editorHost;
+          const model = host.modelId();
+          return model ? (host.columnCompletionCache.getPrefixedColumnsForAlias(model, 'e', '') ?? []) : [];
+        }),
+      )
+      .toContain('INVOICE_NUM');
     await page.keyboard.type('e.', { delay: 15 });
     await suggest().getByText('INVOICE_NUM').waitFor();
   });

@@ -9,7 +9,7 @@ import { startFakeFusion, type FakeFusion } from '../../fakes/fusion';
 import { makeTempDir, type RunningApp } from '../../support/startApp';
 import { navigateInApp, restartSignedIn, startSignedIn } from '../../support/signedInWindow';
 import { toast } from '../../support/toasts';
-import { editorReady, pickConnection, resultsPanel, runButton, setSql } from './workspaceSupport';
+import { createBasicConnection, editorReady, pickConnection, resultsPanel, runButton, setSql } from './workspaceSupport';
 
 const base = makeTempDir('vesmar-e2e-tab-connections-');
 const userDataDir = path.join(base, 'user-data');
@@ -28,12 +28,7 @@ const INSTANCES = {
 } as const;
 type Name = keyof typeof INSTANCES;
 
-async function createConnection(name: string, url: string, username: string): Promise<string> {
-  return page.evaluate(
-    async (c) => (await (window as any).db.createConnection({ ...c, password: 'secret', is_active: true, auth_type: 'basic' })).id as string,
-    { name, instance_url: url, username },
-  );
-}
+const createConnection = (name: string, url: string, username: string) => createBasicConnection(page, name, url, 'secret', username);
 
 const selectorValue = (p: Page) => p.getByTestId('connection-selector-value').first().textContent();
 const panel = (p: Page) => p.getByTestId('data-sources-panel');

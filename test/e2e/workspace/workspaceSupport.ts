@@ -1,4 +1,6 @@
 // Driving the workspace page in the real window: the editor, the toolbar, the results and the tabs.
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 export async function editorReady(page: Page): Promise<void> {
@@ -45,6 +47,16 @@ export async function resultCount(page: Page): Promise<number | null> {
 
 export const toastTexts = (page: Page) => page.locator('[data-sonner-toast]').allTextContents();
 
+/** The SQL of each tab as the data folder holds it now. */
+export function storedTabSql(userDataDir: string): string[] {
+  const tabsDir = path.join(userDataDir, 'new-tabs');
+  if (!fs.existsSync(tabsDir)) return [];
+  return fs.readdirSync(tabsDir).flatMap((entry) => {
+    const file = path.join(tabsDir, entry, 'query-content.sql');
+    return fs.existsSync(file) ? [fs.readFileSync(file, 'utf8')] : [];
+  });
+}
+
 export const tabNames = (page: Page) => page.locator('[role="tab"] [data-testid="tab-name"]').allTextContents();
 
 export async function userId(page: Page): Promise<string> {
@@ -60,12 +72,12 @@ export async function history(page: Page): Promise<Array<{ query: string; status
   return page.evaluate((uid) => (window as any).db.getQueryHistory(uid), id);
 }
 
-export async function createBasicConnection(page: Page, name: string, url: string, password = 'secret'): Promise<string> {
+export async function createBasicConnection(page: Page, name: string, url: string, password = 'secret', username = 'alice'): Promise<string> {
   return page.evaluate(
-    async ({ name, url, password }) => {
-      const record = await (window as any).db.createConnection({ name, username: 'alice', password, instance_url: url, is_active: true, auth_type: 'basic' });
+    async ({ name, url, password, username }) => {
+      const record = await (window as any).db.createConnection({ name, username, password, instance_url: url, is_active: true, auth_type: 'basic' });
       return record.id as string;
     },
-    { name, url, password },
+    { name, url, password, username },
   );
 }

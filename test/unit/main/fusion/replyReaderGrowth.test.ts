@@ -127,7 +127,8 @@ const READERS: Array<[string, (text: string) => unknown, (size: number) => strin
   ['parseCsv over rows', parseCsv, (n) => `A,B\n${fill('1,"x""y"\n', n)}`],
 ];
 
-describe('readers of outside text grow linearly', () => {
+// A busy machine can stretch one sample; a reader that truly grows with the square fails every attempt.
+describe('readers of outside text grow linearly', { retry: 2 }, () => {
   it.each(READERS)('%s', (_name, read, make) => {
     expectLinear(growth(read, make));
   }, 120_000);
@@ -142,7 +143,7 @@ function markupPass(text: string): number {
 
 // A 12 MB reply of 3,000,000 empty elements: read in one pass, it costs a few bare passes over its markup;
 // building the document first costs over a hundred.
-describe('element-dense replies are read in about one pass', () => {
+describe('element-dense replies are read in about one pass', { retry: 2 }, () => {
   const SIZE = 12 * 1024 * 1024;
   it.each([
     ['parseRunReportResponse', parseRunReportResponse, dense(fill('<e/>', SIZE))],

@@ -8,26 +8,9 @@ import {
   loadUserConnections,
   updateUserConnection,
 } from '../../../../window/connections/connectionService';
-import { installBridge, removeBridge } from '../support/testBridge';
+import { installBridge, makeConnectionRecord, removeBridge } from '../support/testBridge';
 
-function record(overrides: Partial<ConnectionRecord> = {}): ConnectionRecord {
-  return {
-    id: 'c1',
-    name: 'Prod',
-    username: 'alice',
-    password: 'secret',
-    instance_url: 'https://fa.example.com',
-    is_active: true,
-    auth_type: 'basic',
-    description: null,
-    metadata: null,
-    created_at: '2026-01-01T00:00:00Z',
-    updated_at: '2026-01-01T00:00:00Z',
-    user_id: 'u1',
-    last_connected_at: null,
-    ...overrides,
-  };
-}
+const record = makeConnectionRecord;
 
 const view = (r: ConnectionRecord) => ({ ...r, instanceUrl: r.instance_url, isActive: r.is_active, userId: r.user_id });
 

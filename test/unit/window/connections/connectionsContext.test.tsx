@@ -1,24 +1,11 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConnectionRecord } from '../../../../shared/channels/connections';
 import { ConnectionsProvider, useConnections } from '../../../../window/connections/ConnectionsContext';
-import { fakeAuth, installBridge, makeSession, removeBridge } from '../support/testBridge';
+import { fakeAuth, installBridge, makeConnectionRecord, makeSession, removeBridge } from '../support/testBridge';
 
-const row = (id: string, name: string): ConnectionRecord => ({
-  id,
-  name,
-  username: 'alice',
-  password: 'secret',
-  instance_url: 'https://fa.example.com',
-  is_active: true,
-  auth_type: 'basic',
-  description: null,
-  metadata: null,
-  created_at: '2026-01-01T00:00:00Z',
-  updated_at: '2026-01-01T00:00:00Z',
-  user_id: 'u1',
-  last_connected_at: null,
-});
+const row = (id: string, name: string) => makeConnectionRecord({ id, name });
 
 function Names() {
   const { connections } = useConnections();
@@ -52,6 +39,13 @@ afterEach(() => {
 });
 
 const names = () => screen.getByTestId('names').textContent;
+const renderNames = (beside?: ReactNode) =>
+  render(
+    <ConnectionsProvider>
+      <Names />
+      {beside}
+    </ConnectionsProvider>,
+  );
 
 describe('ConnectionsProvider reloads on signals', () => {
   it.each([
@@ -59,11 +53,7 @@ describe('ConnectionsProvider reloads on signals', () => {
     ['connection-mutated', () => new CustomEvent('connection-mutated', { detail: { action: 'create' } })],
     ['a storage event', () => new StorageEvent('storage', { key: 'connections-updated', newValue: '1' })],
   ])('reads the store again when %s arrives while a read begun before the write is on its way', async (_name, signal) => {
-    render(
-      <ConnectionsProvider>
-        <Names />
-      </ConnectionsProvider>,
-    );
+    renderNames();
     // The mount's read is asked for; the store then gains a connection and the window is told.
     await waitFor(() => expect(store.getConnections).toHaveBeenCalledTimes(1));
     store.rows.push(row('c2', 'Test'));
@@ -77,11 +67,7 @@ describe('ConnectionsProvider reloads on signals', () => {
   });
 
   it('folds the signals that arrive during one read into a single later read', async () => {
-    render(
-      <ConnectionsProvider>
-        <Names />
-      </ConnectionsProvider>,
-    );
+    renderNames();
     await waitFor(() => expect(store.getConnections).toHaveBeenCalledTimes(1));
     store.rows.push(row('c2', 'Test'));
     act(() => {
@@ -104,12 +90,7 @@ describe('ConnectionsProvider reloads on signals', () => {
       refresh = useConnections().refresh;
       return null;
     }
-    render(
-      <ConnectionsProvider>
-        <Names />
-        <Grab />
-      </ConnectionsProvider>,
-    );
+    renderNames(<Grab />);
     await waitFor(() => expect(store.getConnections).toHaveBeenCalledTimes(1));
     store.rows.push(row('c2', 'Test'));
     let done = false;

@@ -1,6 +1,7 @@
 // Test stand-ins for the bridge objects, which only the desktop shell can publish.
 import { vi } from 'vitest';
 import type { AuthSession, AuthUser, UserProfile } from '../../../../shared/channels';
+import type { ConnectionRecord } from '../../../../shared/channels/connections';
 
 const NAMES = ['auth', 'db', 'soap', 'directFileOps'] as const;
 type Name = (typeof NAMES)[number];
@@ -21,6 +22,26 @@ export function makeUser(overrides: Partial<AuthUser> = {}): AuthUser {
 
 export function makeSession(user: AuthUser = makeUser()): AuthSession {
   return { access_token: 'access-1', refresh_token: 'refresh-1', user };
+}
+
+/** A stored basic connection "Prod" of user-1's account, as the store answers it. */
+export function makeConnectionRecord(overrides: Partial<ConnectionRecord> = {}): ConnectionRecord {
+  return {
+    id: 'c1',
+    name: 'Prod',
+    username: 'alice',
+    password: 'secret',
+    instance_url: 'https://fa.example.com',
+    is_active: true,
+    auth_type: 'basic',
+    description: null,
+    metadata: null,
+    created_at: '2026-01-01T00:00:00Z',
+    updated_at: '2026-01-01T00:00:00Z',
+    user_id: 'u1',
+    last_connected_at: null,
+    ...overrides,
+  };
 }
 
 /** An `auth` object whose session the test controls. */

@@ -25,6 +25,15 @@ function fakeStore(session: TabSession | null, metadata: Record<string, Partial<
   return { writes, meta };
 }
 
+/** The hook started on `fakeStore(session, metadata)`, its start-up's writes forgotten. */
+async function startedStorage(session: TabSession | null, metadata: Record<string, Partial<TabMetadata>>) {
+  const store = fakeStore(session, metadata);
+  const { result } = renderHook(() => useNewTabStorage());
+  await waitFor(() => expect(result.current.isInitialized).toBe(true));
+  store.writes.length = 0;
+  return { ...store, result };
+}
+
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 afterEach(() => {
@@ -34,9 +43,7 @@ afterEach(() => {
 
 describe('tab storage', () => {
   it('starts from the session, falls back to the first readable tab, and keeps 0 rows out', async () => {
-    const { meta } = fakeStore({ activeTabId: 'gone', tabIds: ['a', 'gone', 'b'], lastSaved: '' }, { a: {}, b: { maxRows: 0 } });
-    const { result } = renderHook(() => useNewTabStorage());
-    await waitFor(() => expect(result.current.isInitialized).toBe(true));
+    const { meta, result } = await startedStorage({ activeTabId: 'gone', tabIds: ['a', 'gone', 'b'], lastSaved: '' }, { a: {}, b: { maxRows: 0 } });
     expect(result.current.getTabIds()).toEqual(['a', 'gone', 'b']);
     expect(result.current.activeTabId).toBe('a');
     await act(() => result.current.registerExistingTab('b', 'Query 2'));
@@ -44,10 +51,7 @@ describe('tab storage', () => {
   });
 
   it('debounces typing, marks the tab unsaved, and never writes a deleted tab back', async () => {
-    const { writes } = fakeStore({ activeTabId: 'a', tabIds: ['a', 'b'], lastSaved: '' }, { a: {}, b: {} });
-    const { result } = renderHook(() => useNewTabStorage());
-    await waitFor(() => expect(result.current.isInitialized).toBe(true));
-    writes.length = 0;
+    const { writes, result } = await startedStorage({ activeTabId: 'a', tabIds: ['a', 'b'], lastSaved: '' }, { a: {}, b: {} });
     await act(async () => {
       void result.current.saveTabContent('a', 'S');
       await pause(200);
@@ -69,9 +73,7 @@ describe('tab storage', () => {
   });
 
   it('keeps the last ten runs and the header order of saved results', async () => {
-    const { meta } = fakeStore({ activeTabId: 'a', tabIds: ['a'], lastSaved: '' }, { a: {} });
-    const { result } = renderHook(() => useNewTabStorage());
-    await waitFor(() => expect(result.current.isInitialized).toBe(true));
+    const { meta, result } = await startedStorage({ activeTabId: 'a', tabIds: ['a'], lastSaved: '' }, { a: {} });
     await act(async () => {
       for (let i = 0; i < 11; i++) await result.current.updateExecutionHistory('a', i, i);
     });
@@ -82,10 +84,7 @@ describe('tab storage', () => {
   });
 
   it('never writes a session whose active tab is missing from its list, also while a new tab registers', async () => {
-    const { writes } = fakeStore({ activeTabId: 'a', tabIds: ['a'], lastSaved: '' }, { a: {} });
-    const { result } = renderHook(() => useNewTabStorage());
-    await waitFor(() => expect(result.current.isInitialized).toBe(true));
-    writes.length = 0;
+    const { writes, result } = await startedStorage({ activeTabId: 'a', tabIds: ['a'], lastSaved: '' }, { a: {} });
     // New Tab: the host makes the tab active before its registration has listed it.
     await act(() => result.current.setActiveTab('n'));
     await act(() => pause(800));
@@ -101,10 +100,7 @@ describe('tab storage', () => {
   });
 
   it('lets a file save within 600 ms of an edit supersede the timed unsaved mark, and writes it out', async () => {
-    const { writes, meta } = fakeStore({ activeTabId: 'a', tabIds: ['a'], lastSaved: '' }, { a: {} });
-    const { result } = renderHook(() => useNewTabStorage());
-    await waitFor(() => expect(result.current.isInitialized).toBe(true));
-    writes.length = 0;
+    const { writes, meta, result } = await startedStorage({ activeTabId: 'a', tabIds: ['a'], lastSaved: '' }, { a: {} });
     await act(async () => {
       void result.current.saveTabContent('a', 'SELECT 1');
       await pause(100);
@@ -117,10 +113,7 @@ describe('tab storage', () => {
   });
 
   it('writes pending text, its unsaved mark and the session at once when the page is hidden or goes', async () => {
-    const { writes } = fakeStore({ activeTabId: 'a', tabIds: ['a'], lastSaved: '' }, { a: {} });
-    const { result } = renderHook(() => useNewTabStorage());
-    await waitFor(() => expect(result.current.isInitialized).toBe(true));
-    writes.length = 0;
+    const { writes, result } = await startedStorage({ activeTabId: 'a', tabIds: ['a'], lastSaved: '' }, { a: {} });
     await act(async () => {
       void result.current.saveTabContent('a', 'SELECT 2');
       await pause(50);
