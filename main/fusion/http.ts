@@ -31,7 +31,7 @@ export interface HttpResponse {
 
 export const REQUEST_TIMEOUT_TEXT = 'Request timeout after';
 export const REQUEST_CANCELLED_TEXT = 'Request cancelled';
-export { INSECURE_URL_TEXT, MAX_REPLY_BYTES, REPLY_TOO_LARGE_TEXT };
+export { INSECURE_URL_TEXT, REPLY_TOO_LARGE_TEXT };
 export const INVALID_URL_TEXT = 'Invalid instance URL';
 
 /** Our own time-out: its text says "timeout"; it deliberately carries no ETIMEDOUT code. */
@@ -91,7 +91,6 @@ function headerEntries(headers: HttpHeaders | undefined): Array<readonly [string
   if (!headers) return [];
   return Array.isArray(headers) ? [...headers] : Object.entries(headers as Record<string, string>);
 }
-
 
 type Inflate = (raw: Buffer, options: zlib.ZlibOptions, callback: (error: Error | null, result: Buffer) => void) => void;
 

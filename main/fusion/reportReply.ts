@@ -83,7 +83,8 @@ export function replyBody(body: Buffer): ReplyBody {
     if (close === -1) break;
     const name = body.subarray(lt + 1, after);
     const closes = body[gt - 1] !== 0x2f && body[close + 1] === 0x2f && body.subarray(close + 2, close + 2 + name.length).equals(name);
-    if (closes && close - contentStart >= LIFT_MIN_BYTES) {
+    // A content with character references stays in the text, where they are decoded; the bytes reader takes none.
+    if (closes && close - contentStart >= LIFT_MIN_BYTES && !body.subarray(contentStart, close).includes(0x26)) {
       text += body.toString('utf8', from, contentStart);
       lifted.set(text.length, new LiftedBytes(body, contentStart, close));
       from = close;

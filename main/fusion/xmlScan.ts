@@ -140,53 +140,14 @@ function skipOther(text: string, at: number): number {
 }
 
 /**
- * The first child element with this local name among the elements that start at nesting level 0 from
- * `from` (the content of a parent, or 0 for the document's root), skipping whatever is nested deeper. The
- * search ends at the parent's closer, so it reads at most the parent's content once, whatever it holds.
+ * Walks the elements that start at nesting level 0 from `from` (the content of a parent, or 0 for the
+ * document's root), skipping whatever is nested deeper, until `accept` takes an opener there (given its name's
+ * bounds) or the parent's closer comes. Answers the opener taken, the index of that closer's "<", or undefined
+ * when the text ends first. It reads at most the parent's content once, whatever it holds.
  */
-export function findChild(text: string, from: number, wanted: string): ChildOpener | undefined {
+function walkLevel(text: string, from: number, accept: (nameStart: number, nameStop: number) => boolean): ChildOpener | number | undefined {
   let depth = 0;
   for (let at = text.indexOf('<', from); at !== -1; ) {
-    const next = text.charCodeAt(at + 1);
-    if (next === 0x2f) {
-      // A closer: the parent's own ends the search.
-      if (depth === 0) return undefined;
-      depth--;
-      const gt = text.indexOf('>', at + 2);
-      if (gt === -1) return undefined;
-      at = text.indexOf('<', gt + 1);
-      continue;
-    }
-    if (next === 0x21 || next === 0x3f) {
-      const after = skipOther(text, at);
-      if (after === -1) return undefined;
-      at = text.indexOf('<', after);
-      continue;
-    }
-    let end = at + 1;
-    let local = end;
-    for (let code = text.charCodeAt(end); end < text.length && isNameChar(code); code = text.charCodeAt(++end)) {
-      if (code === 0x3a) local = end + 1;
-    }
-    if (end === at + 1) {
-      at = text.indexOf('<', at + 1);
-      continue;
-    }
-    const gt = text.indexOf('>', end);
-    if (gt === -1) return undefined;
-    const selfClosed = text.charCodeAt(gt - 1) === 0x2f;
-    if (depth === 0 && end - local === wanted.length && text.startsWith(wanted, local)) return { start: at, gt: gt + 1, selfClosed };
-    if (!selfClosed) depth++;
-    at = text.indexOf('<', gt + 1);
-  }
-  return undefined;
-}
-
-/** Where the content of an element found by `findChild` ends: the index of its own closer's "<", or undefined. */
-export function contentEnd(text: string, opener: ChildOpener): number | undefined {
-  if (opener.selfClosed) return opener.gt;
-  let depth = 0;
-  for (let at = text.indexOf('<', opener.gt); at !== -1; ) {
     const next = text.charCodeAt(at + 1);
     if (next === 0x2f) {
       if (depth === 0) return at;
@@ -202,14 +163,34 @@ export function contentEnd(text: string, opener: ChildOpener): number | undefine
       at = text.indexOf('<', after);
       continue;
     }
-    if (nameEnd(text, at + 1, text.length) === at + 1) {
+    const end = nameEnd(text, at + 1, text.length);
+    if (end === at + 1) {
       at = text.indexOf('<', at + 1);
       continue;
     }
-    const gt = text.indexOf('>', at + 1);
+    const gt = text.indexOf('>', end);
     if (gt === -1) return undefined;
-    if (text.charCodeAt(gt - 1) !== 0x2f) depth++;
+    const selfClosed = text.charCodeAt(gt - 1) === 0x2f;
+    if (depth === 0 && accept(at + 1, end)) return { start: at, gt: gt + 1, selfClosed };
+    if (!selfClosed) depth++;
     at = text.indexOf('<', gt + 1);
   }
   return undefined;
+}
+
+/** The first child element with this local name among the elements at nesting level 0 from `from`. */
+export function findChild(text: string, from: number, wanted: string): ChildOpener | undefined {
+  const found = walkLevel(text, from, (nameStart, nameStop) => {
+    let local = nameStart;
+    for (let i = nameStart; i < nameStop; i++) if (text.charCodeAt(i) === 0x3a) local = i + 1;
+    return nameStop - local === wanted.length && text.startsWith(wanted, local);
+  });
+  return typeof found === 'object' ? found : undefined;
+}
+
+/** Where the content of an element found by `findChild` ends: the index of its own closer's "<", or undefined. */
+export function contentEnd(text: string, opener: ChildOpener): number | undefined {
+  if (opener.selfClosed) return opener.gt;
+  const closer = walkLevel(text, opener.gt, () => false);
+  return typeof closer === 'number' ? closer : undefined;
 }

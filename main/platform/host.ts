@@ -386,24 +386,7 @@ async function withinLimit(work: Promise<unknown>, limitMs: number): Promise<voi
   clearTimeout(timer);
 }
 
-const DEFLATE_PIECE_BYTES = 4 * 1024 * 1024;
 const deflateRaw = promisify(zlib.deflateRaw);
-
-/**
- * One raw-deflate stream, compressed in pieces on the thread pool: every piece but the last ends on a sync flush
- * (byte-aligned, not final), so the pieces joined are a valid stream, as parallel gzip tools make them.
- */
-export async function deflateInParallel(data: Buffer, pieceBytes = DEFLATE_PIECE_BYTES): Promise<Buffer> {
-  const pieces: Buffer[] = [];
-  for (let at = 0; at < data.length; at += pieceBytes) pieces.push(data.subarray(at, at + pieceBytes));
-  if (pieces.length === 0) pieces.push(data);
-  const compressed = await Promise.all(
-    pieces.map((piece, i) =>
-      deflateRaw(piece, { level: 1, ...(i < pieces.length - 1 ? { finishFlush: zlib.constants.Z_SYNC_FLUSH } : {}) }),
-    ),
-  );
-  return Buffer.concat(compressed);
-}
 
 /** Strings this long go into the JSON text slice by slice. */
 const JSON_SLICE_CHARS = 4 * 1024 * 1024;

@@ -22,6 +22,9 @@ export interface StoreFileSpec<T> {
 
 export const UNREADABLE_SUFFIX = '.unreadable-';
 
+/** A folder in the file's place, or a file this user may not read: an unreadable store like a damaged one. */
+const LASTING_READ_FAILURES: ReadonlySet<string> = new Set(['EISDIR', 'EACCES', 'EPERM']);
+
 type Decoded<T> = { value: T; current: boolean } | null;
 
 /** Tries the current form first, then every key the platform holds, then plain JSON. */
@@ -100,8 +103,10 @@ export function readStoreFile<T>(spec: StoreFileSpec<T>, options: { recoverAside
   try {
     bytes = fs.readFileSync(spec.filePath);
   } catch (error) {
-    // A folder in the file's place, or a file this user may not read, is an unreadable store like a damaged one.
-    unreadable = (error as NodeJS.ErrnoException).code !== 'ENOENT';
+    const code = (error as NodeJS.ErrnoException).code;
+    // A passing failure (no file handles left, an I/O error) fails this read; the file is not to be moved aside.
+    if (code !== 'ENOENT' && !LASTING_READ_FAILURES.has(code ?? '')) throw error;
+    unreadable = code !== 'ENOENT';
   }
   if (unreadable) {
     setAside(spec);

@@ -18,16 +18,16 @@ function segments(path: string): string[] {
   return path.split('/').filter((s) => s.length > 0);
 }
 
-/**
- * The instance's BI Publisher catalog: a folder tree whose objects are stored as the bytes of their
- * archives (an .xdm object holds the dm.xdmz zip, an .xdo object the csv.xdoz zip).
- */
 /** A catalog as plain data: its folders and its objects (base64), for a fake that keeps it between runs. */
 export interface CatalogSnapshot {
   folders: string[];
   objects: Array<{ path: string; base64: string }>;
 }
 
+/**
+ * The instance's BI Publisher catalog: a folder tree whose objects are stored as the bytes of their
+ * archives (an .xdm object holds the dm.xdmz zip, an .xdo object the csv.xdoz zip).
+ */
 export class FakeCatalog {
   private root: FolderNode = { kind: 'folder', children: new Map() };
   /** Told after every change of the tree. */

@@ -80,6 +80,13 @@ describe('the reply read from its bytes', () => {
     else expect(decodeReportData(bytes!)).toBe(text);
   });
 
+  it('reads a large content written with character references as the text reader does', () => {
+    // Serialisers that keep the carriage returns of wrapped base64 write them as "&#13;".
+    const xml = envelope(wrap(b64(csv), 76, '&#13;\n'));
+    expect(decodeReportData(readReportBytes(replyBody(Buffer.from(xml, 'utf8')))!)).toBe(csv);
+    expect(decodeReportData(parseRunReportResponse(xml)!)).toBe(csv);
+  });
+
   it('gives a releasable body back once its report text is made', () => {
     const xml = Buffer.from(envelope(b64(csv)));
     const store = new (ArrayBuffer as unknown as new (n: number, o: { maxByteLength: number }) => ArrayBuffer)(xml.length, { maxByteLength: xml.length });
