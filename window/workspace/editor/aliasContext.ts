@@ -3,7 +3,7 @@
 import { getBridge } from '../../lib/bridge';
 import { extractTableAliases } from '../completion/extractTableAliases';
 import { columnCompletionCache } from '../completion/services';
-import type { EditorConnection } from './SqlEditor';
+import type { EditorConnection } from './editorTypes';
 
 const ALIAS_TEXT_LIMIT = 4000;
 

@@ -1,7 +1,7 @@
 // The editor's file and catalog calls over the bridge, with their notices.
 import { toast } from '../../ui/toast';
 import { getBridge } from '../../lib/bridge';
-import type { EditorConnection } from './SqlEditor';
+import type { EditorConnection } from './editorTypes';
 
 export const TEXT = {
   fileMissing: ': File is missing on disk. It may have been deleted or moved.',

@@ -1,7 +1,7 @@
 // Reads the saved tabs back for a new editor: default names renumbered in storage order, unsaved marks from
 // the stored metadata, and the tabs whose file is gone.
 import type { NewTabStorage } from '../tabs/newTabStorage';
-import type { EditorTab } from './SqlEditor';
+import type { EditorTab } from './editorTypes';
 import { fileOnDiskStatus } from './editorFiles';
 import { defaultNameNumber } from './tabNaming';
 

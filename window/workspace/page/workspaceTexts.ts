@@ -1,0 +1,21 @@
+// The workspace's own notices.
+export const TEXT = {
+  loadConnectionsFailed: 'Failed to load connections',
+  saveConnectionFailed: 'Failed to save connection setting: ',
+  saveMaxRowsFailed: 'Failed to save max rows setting: ',
+  handoverDeleted: 'Query loaded, but the connection was deleted. Please select a connection to run it.',
+  handoverNoConnection: 'Query loaded. Please select a connection to run it.',
+  handoverRunning: 'Running query from history in new tab...',
+  handoverNoHandler: 'Failed to execute query - query handler not available',
+  handoverFailed: 'Failed to load query from history',
+  defaultMaxRowsUpdated: 'Updated default max rows to ',
+  mustBeLoggedIn: 'You must be logged in to create connections',
+  connectionCreated: 'Connection created successfully',
+  createFailed: 'Failed to create connection: ',
+  saveFailed: 'Failed to save connection: ',
+  newConnection: 'New Connection',
+  openFailed: 'Failed to open file: ',
+  opened: 'Opened ',
+  contentTimeout: 'Content load timeout',
+  saveTimeout: 'Save timeout',
+} as const;
