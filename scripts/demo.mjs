@@ -41,6 +41,19 @@ function readState() {
   }
 }
 
+/**
+ * Empties the demo folder. A folder without its state is from an older demo, and is begun anew; but a folder
+ * named by VESMAR_DEMO_DIR that holds other files and no demo state may be anything, so it is never removed.
+ */
+function clearDemoDir() {
+  const ours = !process.env.VESMAR_DEMO_DIR || fs.existsSync(stateFile) || !fs.existsSync(demoDir) || fs.readdirSync(demoDir).length === 0;
+  if (!ours) {
+    console.error(`[demo] ${demoDir} holds files but no demo state; not removing it. Choose an empty or new VESMAR_DEMO_DIR.`);
+    process.exit(1);
+  }
+  fs.rmSync(demoDir, { recursive: true, force: true });
+}
+
 function writeState(state) {
   fs.mkdirSync(demoDir, { recursive: true, mode: 0o700 });
   const temp = `${stateFile}.${process.pid}.tmp`;
@@ -93,10 +106,8 @@ async function main() {
   const { ensureTestCa } = await tsImport('../test/support/testCa.ts', import.meta.url);
   const ca = ensureTestCa();
 
-  if (fresh) fs.rmSync(demoDir, { recursive: true, force: true });
+  if (fresh || !readState()) clearDemoDir();
   const earlier = readState();
-  // A folder without its state is from an older demo: begin anew rather than guess.
-  if (!earlier) fs.rmSync(demoDir, { recursive: true, force: true });
   const state = earlier ?? {
     password: `demo-${crypto.randomBytes(4).toString('hex')}`,
     fusionPassword: crypto.randomBytes(6).toString('hex'),
