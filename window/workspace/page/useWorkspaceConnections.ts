@@ -52,6 +52,8 @@ export function useWorkspaceConnections({ props, propsRef, storageRef, userId, u
   /** Tabs made before the list came, waiting for the user's default connection. */
   const waitingTabs = useRef(new Set<string>());
   const [quickCreateOpen, setQuickCreateOpen] = useState(false);
+  /** Counts the reloads after a mutation: answers can arrive out of order, and only the newest reload's is applied. */
+  const reloads = useRef(0);
 
   const setActive = useCallback((tabId: string | null) => tabConnections.dispatch({ type: 'activate', tabId }), [tabConnections]);
   const assign = useCallback(
@@ -99,8 +101,10 @@ export function useWorkspaceConnections({ props, propsRef, storageRef, userId, u
     const onMutated = () => {
       const uid = userIdRef.current;
       if (!uid) return;
+      const reload = ++reloads.current;
       void loadUserConnections(uid, true)
         .then((list) => {
+          if (reload !== reloads.current) return;
           setList(list);
           tabConnections.dispatch({ type: 'keepListed', listed: new Set(list.map((c) => c.id)) });
         })
@@ -126,9 +130,14 @@ export function useWorkspaceConnections({ props, propsRef, storageRef, userId, u
   useEffect(() => {
     let live = true;
     void (async () => {
-      let list: ConnectionInfo[];
+      let list: ConnectionInfo[] = [];
       try {
-        list = userId ? await loadUserConnections(userId) : [];
+        // A list read before a mutation's reload began may answer after it: read again (the reload's answer or
+        // the list it cached) so the older list never replaces the newer.
+        for (let seen = -1; live && seen !== reloads.current; ) {
+          seen = reloads.current;
+          list = userId ? await loadUserConnections(userId) : [];
+        }
       } catch {
         toast.error(TEXT.loadConnectionsFailed);
         return;
