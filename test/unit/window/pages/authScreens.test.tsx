@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { toast, Toaster } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -232,5 +232,35 @@ describe('login screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Login' }));
     expect((await screen.findByTestId('auth-error')).textContent).toBe('Invalid email or password');
     expect((screen.getByLabelText('Email') as HTMLInputElement).value).toBe('ann@example.com');
+  });
+
+  it('shows one toast per failed sign-in, and none of it after a later success', async () => {
+    const UNANSWERED = 'The account service did not answer. Check your network and try again.';
+    // A dismissed toast stays in the page for its leaving animation, marked removed.
+    const toastTexts = () => [...document.querySelectorAll('[data-sonner-toast]:not([data-removed="true"])')].map((t) => t.textContent);
+    const auth = fakeAuth();
+    const signIn = auth.signIn.getMockImplementation()!;
+    auth.signIn.mockRejectedValueOnce(new Error(`Error invoking remote method 'auth:sign-in': Error: ${UNANSWERED}`));
+    auth.signIn.mockRejectedValueOnce(new Error(`Error invoking remote method 'auth:sign-in': Error: ${UNANSWERED}`));
+    auth.signIn.mockImplementation(signIn);
+    installBridge({ auth, db: fakeDb({ 'user-1': { id: 'user-1' } }) });
+    start('/login');
+    await screen.findByLabelText('Email');
+    type('Email', 'ann@example.com');
+    type('Password', 'secret-1');
+    const login = screen.getByRole('button', { name: 'Login' });
+
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      fireEvent.click(login);
+      expect((await screen.findByTestId('auth-error')).textContent).toBe(UNANSWERED);
+      await waitFor(() => expect(toastTexts().length).toBeGreaterThan(0));
+      await settle();
+      expect(toastTexts()).toEqual([UNANSWERED]);
+    }
+
+    fireEvent.click(screen.getByRole('button', { name: 'Login' }));
+    await screen.findByText('Login successful!');
+    // Taken away within frames; left alone, the error toast would stay for its whole four seconds.
+    await waitFor(() => expect(toastTexts()).toEqual(['Login successful!']), { timeout: 1_000 });
   });
 });
