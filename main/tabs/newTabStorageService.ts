@@ -315,7 +315,7 @@ export class NewTabStorageService {
   }
 
   recoverFromBackup(): Promise<TabSession | null> {
-    return this.sessionFile.recover(true);
+    return this.sessionFile.recover();
   }
 
   async getAllTabIds(): Promise<string[]> {

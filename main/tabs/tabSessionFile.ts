@@ -78,11 +78,11 @@ export class TabSessionFile {
     }
   }
 
-  /** The newest backup that holds a session, copied over session.json when `restore`; null without one. */
-  async recover(restore: boolean): Promise<TabSession | null> {
+  /** The newest backup that holds a session, copied over session.json; null without one. */
+  async recover(): Promise<TabSession | null> {
     const backup = await this.newestBackup();
     if (!backup) return null;
-    if (restore) await this.restore(backup.text);
+    await this.restore(backup.text);
     return backup.session;
   }
 
