@@ -106,8 +106,8 @@ async function main() {
   const { ensureTestCa } = await tsImport('../test/support/testCa.ts', import.meta.url);
   const ca = ensureTestCa();
 
-  if (fresh || !readState()) clearDemoDir();
-  const earlier = readState();
+  const earlier = fresh ? null : readState();
+  if (!earlier) clearDemoDir();
   const state = earlier ?? {
     password: `demo-${crypto.randomBytes(4).toString('hex')}`,
     fusionPassword: crypto.randomBytes(6).toString('hex'),
