@@ -5,7 +5,8 @@ import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from '
 import { useAuth } from '../../auth/authContext';
 import { ConnectionDialog, ConnectionSelector, useManualCatalogDeployment, type ConnectionInfo } from '../../connections';
 import { cn } from '../../lib/cn';
-import { SqlEditor, type CreateEditorTab } from '../editor/SqlEditor';
+import { SqlEditor } from '../editor/SqlEditor';
+import type { CreateEditorTab } from '../editor/editorTypes';
 import { SqlParametersDialog } from '../parameters/SqlParametersDialog';
 import { ResultsPanel } from '../results/ResultsPanel';
 import { TEXT as RUN_TEXT } from '../run/runTexts';
