@@ -19,9 +19,6 @@ import { useRunRequests, useWorkspaceRun } from './useWorkspaceRun';
 import { useToolbarRowLimit, useWorkspaceTabs } from './useWorkspaceTabs';
 import { TEXT } from './workspaceTexts';
 
-export { TEXT } from './workspaceTexts';
-export { rowsToRecords, storedResultRows } from './storedResults';
-
 const READY_DELAY_MS = 3000;
 
 export interface SqlWorkspaceProps {
