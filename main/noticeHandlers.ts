@@ -7,7 +7,7 @@ import { readQueryHistoryStore } from './stores/queryHistoryStore';
 import { takeWindowNotices } from './windowNotices';
 
 /** The window's notices; with a user signed in the stores are read first, so a damaged one is set aside and named now. */
-export async function takeNotices(): Promise<string[]> {
+async function takeNotices(): Promise<string[]> {
   if (await getSignedInUserId()) {
     for (const [name, read] of [
       ['connections', readConnectionsStore],

@@ -16,7 +16,7 @@ export function noteBackendUnanswered(cause?: unknown): void {
   unreachable = true;
 }
 
-export function noteBackendAnswered(): void {
+function noteBackendAnswered(): void {
   if (unreachable) console.log('[Supabase] The account service answers again');
   unreachable = false;
 }

@@ -93,7 +93,7 @@ export async function copyDownloadedFile(source: string, target: string): Promis
 }
 
 /** "name.ext", then "name (1).ext", "name (2).ext", …: the first that does not exist is created empty and answered. */
-export async function reserveFreeName(folder: string, fileName: string): Promise<string> {
+async function reserveFreeName(folder: string, fileName: string): Promise<string> {
   const extension = path.extname(fileName);
   const stem = fileName.slice(0, fileName.length - extension.length);
   for (let n = 0; ; n++) {

@@ -11,7 +11,7 @@ export const SESSION_BACKUPS_KEPT = 3;
 export type SessionRead = { state: 'ok'; session: TabSession } | { state: 'missing' } | { state: 'unreadable' };
 
 /** A session as the window writes it: a list of tab ids and an active tab id (or none). */
-export function isTabSession(value: unknown): value is TabSession {
+function isTabSession(value: unknown): value is TabSession {
   if (!isRecord(value)) return false;
   const { tabIds, activeTabId } = value;
   if (!Array.isArray(tabIds) || !tabIds.every((id) => typeof id === 'string')) return false;

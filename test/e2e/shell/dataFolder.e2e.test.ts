@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { useBackendRig } from '../../support/backendRig';
 import { fullFolder, readOnlyFolder, type ConstrainedFolder } from '../../support/constrainedFolder';
 import { shootOnFailure } from '../../support/failureShot';
-import { ARTIFACTS_ROOT, navigateInApp, restartSignedIn, startSignedIn } from '../../support/signedInWindow';
+import { navigateInApp, restartSignedIn, shotBothThemes, startSignedIn } from '../../support/signedInWindow';
 import { makeTempDir } from '../../support/startApp';
 import { toast } from '../../support/toasts';
 import { createBasicConnection, history, toastTexts, userId } from '../workspace/workspaceSupport';
@@ -24,10 +24,7 @@ afterEach(async () => {
   for (const folder of constrained.splice(0)) folder.release();
 });
 
-async function shoot(name: string): Promise<void> {
-  fs.mkdirSync(path.join(ARTIFACTS_ROOT, 'data-folder'), { recursive: true });
-  await rig.app!.page.screenshot({ path: path.join(ARTIFACTS_ROOT, 'data-folder', `${name}.png`) });
-}
+const shoot = (name: string) => shotBothThemes(rig.app!.page, 'data-folder', name);
 
 describe('a data folder that takes no writes', () => {
   const FOLDERS: Array<[string, (dir: string) => ConstrainedFolder | null, (dir: string) => string]> = [

@@ -1,15 +1,13 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useBackendRig } from '../../support/backendRig';
 import { shootOnFailure } from '../../support/failureShot';
 import { startBackendGate, type BackendGate } from '../../support/backendGate';
-import { ARTIFACTS_ROOT, DEFAULT_USER, launchAgainst, navigateInApp, restartSignedIn, startSignedIn } from '../../support/signedInWindow';
+import { DEFAULT_USER, launchAgainst, navigateInApp, restartSignedIn, shotBothThemes, startSignedIn } from '../../support/signedInWindow';
 import { toast } from '../../support/toasts';
 import { createBasicConnection, editorText, history, setSql, storedTabSql, tabNames, userId } from '../workspace/workspaceSupport';
 
-const ARTIFACTS = path.join(ARTIFACTS_ROOT, 'window');
 const OFFLINE_NOTICE = 'Cannot reach the account service; working offline with the data on this computer.';
 const UNANSWERED = 'The account service did not answer. Check your network and try again.';
 // The window's own session check gives up after 10 s: what the window waits on must come sooner.
@@ -20,17 +18,13 @@ shootOnFailure(() => rig.app?.page, 'window');
 let gate: BackendGate;
 
 beforeAll(async () => {
-  fs.mkdirSync(ARTIFACTS, { recursive: true });
   gate = await startBackendGate(rig.backend.url);
 });
 afterAll(async () => {
   await gate?.stop();
 });
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
-}
+const shot = (page: Page, name: string) => shotBothThemes(page, 'window', name);
 
 const heading = (page: Page, text: string) => page.locator('[data-slot="card-title"]', { hasText: new RegExp(`^${text}$`) });
 const gateEnv = () => ({ VESMAR_BACKEND_URL: gate.url });

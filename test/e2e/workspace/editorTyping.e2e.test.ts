@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeBackend, type FakeBackend } from '../../fakes/backend/fakeBackend';
 import { shootOnFailure } from '../../support/failureShot';
 import { makeTempDir, type RunningApp } from '../../support/startApp';
-import { ARTIFACTS_ROOT, openTestHost, startSignedIn } from '../../support/signedInWindow';
+import { openTestHost, shotBothThemes, startSignedIn } from '../../support/signedInWindow';
 import { toast } from '../../support/toasts';
 import { createBasicConnection } from './workspaceSupport';
 
@@ -111,8 +111,7 @@ describe('a formatting failure', () => {
     expect(await shown.textContent()).toBe('Formatting failed: Parse error at token: «EOF» at line 1 column 20');
     const box = await shown.boundingBox();
     expect(box!.height).toBeLessThan(80);
-    fs.mkdirSync(path.join(ARTIFACTS_ROOT, 'editor-typing'), { recursive: true });
-    await page.screenshot({ path: path.join(ARTIFACTS_ROOT, 'editor-typing', 'format-failure.png') });
+    await shotBothThemes(page, 'editor-typing', 'format-failure');
     expect(await viewText()).toBe('SELECT (1 FROM dual');
   });
 });
