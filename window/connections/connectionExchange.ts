@@ -154,17 +154,6 @@ async function openSealed({ iv, sealed }: SealedCredentials, key: CryptoKey): Pr
   return JSON.parse(new TextDecoder().decode(opened));
 }
 
-export async function decryptExchangeCredentials(credentials: ExchangeCredentials, passphrase: string, iterations = EXCHANGE_PBKDF2_ITERATIONS): Promise<CredentialsPlaintext> {
-  const parts = sealedCredentials(credentials);
-  let key: CryptoKey;
-  try {
-    key = await deriveExchangeKey(passphrase, parts.salt, iterations);
-  } catch {
-    throw new Error(INCORRECT_PASSPHRASE);
-  }
-  return (await openSealed(parts, key)) as CredentialsPlaintext;
-}
-
 function normaliseType(type: unknown): AuthType {
   return type === 'sso' || type === 'oauth_pkce' ? type : 'basic';
 }
@@ -299,11 +288,6 @@ function importedFrom(entry: LooseEntry, plaintext: unknown): ImportedConnection
     password: plaintext.password ?? null,
     metadata,
   };
-}
-
-export async function fromExchangeEntry(entry: LooseEntry, passphrase: string, iterations = EXCHANGE_PBKDF2_ITERATIONS): Promise<ImportedConnection> {
-  if (!hasEntryShape(entry)) return invalidEntry(entry);
-  return importedFrom(entry, await decryptExchangeCredentials(entry.credentials as ExchangeCredentials, passphrase, iterations));
 }
 
 /** The iteration count to derive with: this system's own when the file names none. */

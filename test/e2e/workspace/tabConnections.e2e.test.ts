@@ -47,10 +47,10 @@ async function runWho(p: Page): Promise<{ rows: string; dev: number; second: num
   return { rows: (await resultsPanel(p).textContent()) ?? '', dev: runsOf(dev, marker), second: runsOf(second, marker), marker };
 }
 
-/** The column names offered right after typing "e." for EMPLOYEES; none when no list shows within `timeout`. */
-async function columnCompletion(p: Page, timeout = 10_000): Promise<string[]> {
-  await setSql(p, 'SELECT * FROM EMPLOYEES e WHERE e');
-  await p.keyboard.type('.');
+/** The labels the completion offers right after `typed` follows `sql`; none when no list shows within `timeout`. */
+async function completionLabels(p: Page, sql: string, typed: string, timeout: number): Promise<string[]> {
+  await setSql(p, sql);
+  await p.keyboard.type(typed);
   const suggest = p.locator('.suggest-widget.visible');
   const shown = await suggest.locator('.monaco-list-row').first().waitFor({ timeout }).then(() => true, () => false);
   const labels = shown ? await suggest.locator('.monaco-list-row .label-name').allTextContents() : [];
@@ -58,16 +58,11 @@ async function columnCompletion(p: Page, timeout = 10_000): Promise<string[]> {
   return labels;
 }
 
-/** The labels the table completion offers right after FROM; none when no list shows within `timeout`. */
-async function tableCompletion(p: Page, timeout = 10_000): Promise<string[]> {
-  await setSql(p, 'SELECT * FROM');
-  await p.keyboard.type(' ');
-  const suggest = p.locator('.suggest-widget.visible');
-  const shown = await suggest.locator('.monaco-list-row').first().waitFor({ timeout }).then(() => true, () => false);
-  const labels = shown ? await suggest.locator('.monaco-list-row .label-name').allTextContents() : [];
-  await p.keyboard.press('Escape');
-  return labels;
-}
+/** The column names offered right after typing "e." for EMPLOYEES. */
+const columnCompletion = (p: Page, timeout = 10_000) => completionLabels(p, 'SELECT * FROM EMPLOYEES e WHERE e', '.', timeout);
+
+/** The labels the table completion offers right after FROM. */
+const tableCompletion = (p: Page, timeout = 10_000) => completionLabels(p, 'SELECT * FROM', ' ', timeout);
 
 /** The selector, the results, the Data Sources list and the table completion all name `name`'s instance. */
 async function expectAllOn(p: Page, name: Name): Promise<void> {

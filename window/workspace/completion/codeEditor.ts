@@ -69,10 +69,19 @@ function registerProviders(monaco: Monaco): void {
   const none = { suggestions: [] };
   type Model = import('./monacoBundle').editor.ITextModel;
   type Position = import('./monacoBundle').Position;
-  // Trigger characters open completion wherever they are typed; comments and strings get none.
-  const offered = (model: Model, position: Position) =>
-    areSuggestionsEnabled() &&
-    !isInCommentOrString(model.getValueInRange({ startLineNumber: 1, startColumn: 1, endLineNumber: position.lineNumber, endColumn: position.column }));
+  // Trigger characters open completion wherever they are typed; comments and strings get none. The three
+  // providers are asked together for one request, so the text before the cursor is lexed once for all three.
+  let lastAsked: { model: string; version: number; offset: number; offered: boolean } | null = null;
+  const offered = (model: Model, position: Position) => {
+    if (!areSuggestionsEnabled()) return false;
+    const asked = { model: model.id, version: model.getVersionId(), offset: model.getOffsetAt(position) };
+    if (lastAsked && lastAsked.model === asked.model && lastAsked.version === asked.version && lastAsked.offset === asked.offset) {
+      return lastAsked.offered;
+    }
+    const range = { startLineNumber: 1, startColumn: 1, endLineNumber: position.lineNumber, endColumn: position.column };
+    lastAsked = { ...asked, offered: !isInCommentOrString(model.getValueInRange(range)) };
+    return lastAsked.offered;
+  };
 
   monaco.languages.registerCompletionItemProvider('sql', {
     provideCompletionItems(model, position) {

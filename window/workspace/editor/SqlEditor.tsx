@@ -17,7 +17,6 @@ import { useEditorToolbar } from './useEditorToolbar';
 import { useEditorView } from './useEditorView';
 import { useTabModels } from './useTabModels';
 
-export type { CreateEditorTab, CreateTabOptions, EditorConnection, EditorTab, SqlEditorProps } from './editorTypes';
 
 export function SqlEditor(props: SqlEditorProps) {
   const { height = '100%', defaultLanguage = 'sql' } = props;

@@ -2,7 +2,7 @@
 // after the editor was away, so a tab keeps its text, undo stack and alias context across a page visit.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { initCodeEditor, type Monaco } from '../completion/codeEditor';
-import { modelPath } from './modelPaths';
+import { modelId } from './modelPaths';
 
 export function useTabModels(defaultLanguage: string, languageNow: () => string | undefined, tabIds: () => string[]) {
   const [monaco, setMonaco] = useState<Monaco | null>(null);
@@ -19,7 +19,7 @@ export function useTabModels(defaultLanguage: string, languageNow: () => string 
     };
   }, []);
 
-  const modelUri = useCallback((id: string) => (monaco ? monaco.Uri.parse(`file:///${modelPath(id)}`) : null), [monaco]);
+  const modelUri = useCallback((id: string) => (monaco ? monaco.Uri.parse(modelId(id)) : null), [monaco]);
   const ensureModel = useCallback(
     (id: string, text?: string) => {
       const uri = modelUri(id);

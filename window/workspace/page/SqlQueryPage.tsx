@@ -7,7 +7,7 @@ import { WorkspaceHeader } from '../../frame/header/WorkspaceHeader';
 import { ConnectionsSlideOver, QueryHistorySlideOver } from '../../frame/slideOver/WorkspaceSlideOvers';
 import { INSERT_SQL_EVENT } from '../../frame/dataSources/tableActions';
 import type { ConnectionInfo } from '../../connections';
-import type { CreateEditorTab } from '../editor/SqlEditor';
+import type { CreateEditorTab } from '../editor/editorTypes';
 import { isMacLike } from '../editor/shortcutHints';
 import { isEditingTarget } from './editorTheme';
 import { SqlWorkspace } from './SqlWorkspace';

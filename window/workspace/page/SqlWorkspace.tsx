@@ -5,7 +5,8 @@ import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from '
 import { useAuth } from '../../auth/authContext';
 import { ConnectionDialog, ConnectionSelector, useManualCatalogDeployment, type ConnectionInfo } from '../../connections';
 import { cn } from '../../lib/cn';
-import { SqlEditor, type CreateEditorTab } from '../editor/SqlEditor';
+import { SqlEditor } from '../editor/SqlEditor';
+import type { CreateEditorTab } from '../editor/editorTypes';
 import { SqlParametersDialog } from '../parameters/SqlParametersDialog';
 import { ResultsPanel } from '../results/ResultsPanel';
 import { TEXT as RUN_TEXT } from '../run/runTexts';
@@ -17,9 +18,6 @@ import { useWorkspaceConnections } from './useWorkspaceConnections';
 import { useRunRequests, useWorkspaceRun } from './useWorkspaceRun';
 import { useToolbarRowLimit, useWorkspaceTabs } from './useWorkspaceTabs';
 import { TEXT } from './workspaceTexts';
-
-export { TEXT } from './workspaceTexts';
-export { rowsToRecords, storedResultRows } from './storedResults';
 
 const READY_DELAY_MS = 3000;
 

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState, type MutableRefObject } from 
 import { LAST_CONNECTION_ID_KEY, LAST_QUERY_KEY, RUN_QUERY_AUTOMATICALLY_KEY } from '../../queryHistory/runAgain';
 import { toast } from '../../ui/toast';
 import { getBridge } from '../../lib/bridge';
-import type { CreateEditorTab } from '../editor/SqlEditor';
+import type { CreateEditorTab } from '../editor/editorTypes';
 import { UNKNOWN_ERROR, messageOf } from '../run/errorText';
 import type { WorkspaceConnections } from './useWorkspaceConnections';
 import type { WorkspaceRun } from './useWorkspaceRun';

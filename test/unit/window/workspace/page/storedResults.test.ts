@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rowsToRecords, storedResultRows } from '../../../../../window/workspace/page/SqlWorkspace';
+import { rowsToRecords, storedResultRows } from '../../../../../window/workspace/page/storedResults';
 
 describe('stored results', () => {
   it('keys records by distinct headers and reads them back in header order', () => {
